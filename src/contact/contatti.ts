@@ -1,0 +1,6 @@
+import type { Platform } from "../platform/ports";
+import { drawFrame } from "../shell/frame";
+
+export function setupContatti(platform: Platform, doc: Document): void {
+  drawFrame(doc, platform, "contatti");
+}

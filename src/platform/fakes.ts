@@ -1,0 +1,124 @@
+// In-memory stand-ins for the ports, for screen tests.
+import { readySignal } from "./deviceReady";
+import type {
+  Downloader,
+  FileSystem,
+  Http,
+  HttpReply,
+  KeyValueStore,
+  Maps,
+  Platform,
+  ScreenLocation,
+} from "./ports";
+import { StoreFullError } from "./storeFullError";
+import { webXml } from "./xml";
+
+/** A store in insertion order; `capacity` bounds the characters of keys and values together. */
+export function memoryStore(
+  initial: Record<string, string> = {},
+  capacity = Infinity,
+): KeyValueStore & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial));
+  const size = () => {
+    let total = 0;
+    for (const [key, value] of data) total += key.length + value.length;
+    return total;
+  };
+  return {
+    data,
+    get: (key) => data.get(key) ?? null,
+    set(key, value) {
+      const before = data.get(key);
+      const grown = size() - (before === undefined ? 0 : key.length + before.length);
+      if (grown + key.length + value.length > capacity) throw new StoreFullError(key);
+      data.set(key, value);
+    },
+    remove: (key) => void data.delete(key),
+    clear: () => data.clear(),
+    keys: () => [...data.keys()],
+  };
+}
+
+export type HttpCall = { method: "GET" | "POST"; url: string; body?: string; timeoutMs?: number };
+
+/** HTTP answered by a function; every call is recorded. */
+export function fakeHttp(
+  answer: (call: HttpCall) => HttpReply | Promise<HttpReply>,
+): Http & { calls: HttpCall[] } {
+  const calls: HttpCall[] = [];
+  return {
+    calls,
+    async post(url, body, options = {}) {
+      const call: HttpCall = { method: "POST", url, body, timeoutMs: options.timeoutMs };
+      calls.push(call);
+      return answer(call);
+    },
+    async get(url, query) {
+      const call: HttpCall = { method: "GET", url: `${url}?${new URLSearchParams(query)}` };
+      calls.push(call);
+      return answer(call);
+    },
+  };
+}
+
+export const ok = (text: string): HttpReply => ({ kind: "ok", status: 200, text });
+
+/** A location that records where the screen went instead of leaving the page. */
+export function fakeLocation(href = "https://app.test/"): ScreenLocation & {
+  assigned: string[];
+  backs: number;
+} {
+  const self = {
+    assigned: [] as string[],
+    backs: 0,
+    href: () => href,
+    assign: (address: string) => void self.assigned.push(address),
+    back: () => void self.backs++,
+  };
+  return self;
+}
+
+export function memoryFileSystem(root = "/fs"): FileSystem & { files: Map<string, string> } {
+  const files = new Map<string, string>();
+  return {
+    files,
+    getDirectory: async (name) => ({ name, fullPath: `${root}/${name}` }),
+    list: async (directory) =>
+      [...files.keys()]
+        .filter((path) => path.startsWith(directory.fullPath + "/"))
+        .map((path) => path.slice(directory.fullPath.length + 1)),
+  };
+}
+
+export function fakeDownloader(): Downloader & { jobs: { source: string; target: string }[] } {
+  const jobs: { source: string; target: string }[] = [];
+  return {
+    jobs,
+    download: async (source, target) => {
+      jobs.push({ source, target });
+      return true;
+    },
+  };
+}
+
+const noMaps: Maps = { createMap: async () => undefined };
+
+/** A platform of fakes; the device is ready at once. Pass what a test needs to look at. */
+export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
+  const deviceReady = readySignal();
+  deviceReady.fire();
+  return {
+    store: memoryStore(),
+    deviceReady,
+    http: fakeHttp(() => ({ kind: "no-reply", reason: "network" })),
+    xml: webXml,
+    fileSystem: memoryFileSystem(),
+    downloader: fakeDownloader(),
+    position: { current: async () => undefined },
+    maps: noMaps,
+    mail: { open: () => undefined },
+    alert: { show: () => undefined },
+    location: fakeLocation(),
+    ...overrides,
+  };
+}

@@ -1,0 +1,131 @@
+// What the screens ask of the device. Each port has one web implementation in this folder and,
+// where simpler than the real thing, an in-memory fake in fakes.ts.
+
+/** Persistent text keys and text values. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  /** Throws StoreFullError when the value does not fit. */
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  /** Every key, in the store's own order. */
+  keys(): string[];
+}
+
+/** The device-ready event: a subscriber that comes late is called at once. */
+export interface DeviceReady {
+  subscribe(listener: () => void): void;
+}
+
+export type HttpReply =
+  | { kind: "ok"; status: number; text: string }
+  | { kind: "status"; status: number; text: string }
+  | { kind: "no-reply"; reason: "network" | "timeout" };
+
+export interface PostOptions {
+  /** No time-out when absent. */
+  timeoutMs?: number;
+  contentType?: string;
+}
+
+/** HTTP with caching off; success status told apart from error status and from no reply. */
+export interface Http {
+  post(url: string, body: string, options?: PostOptions): Promise<HttpReply>;
+  get(url: string, query: Record<string, string>): Promise<HttpReply>;
+}
+
+/** An element of a parsed XML document. */
+export interface XmlElement {
+  /** Elements of this name at any depth below, in document order. */
+  find(name: string): XmlElement[];
+  /** The attribute's text with entities resolved, or undefined when absent. */
+  attribute(name: string): string | undefined;
+}
+
+export interface XmlReader {
+  /** The document's root, or undefined when the text is not well-formed XML. */
+  parse(text: string): XmlElement | undefined;
+}
+
+export interface Directory {
+  name: string;
+  /** Absolute path; a file inside is fullPath + "/" + file name. */
+  fullPath: string;
+}
+
+export interface FileSystem {
+  /** Gets the directory directly under the root, creating it when missing. */
+  getDirectory(name: string): Promise<Directory>;
+  /** Names of the files in the directory. */
+  list(directory: Directory): Promise<string[]>;
+}
+
+export interface Downloader {
+  /**
+   * Fetches source into the file at target. Keeps going after the page is left; replaces the
+   * file only when the fetch succeeded. Settles true on success, false on failure.
+   */
+  download(source: string, target: string): Promise<boolean>;
+}
+
+export interface Coordinates {
+  lat: number;
+  lng: number;
+}
+
+export interface Position {
+  /** The current position, or undefined when refused or not available. */
+  current(): Promise<Coordinates | undefined>;
+}
+
+export interface MapView {
+  redraw(): void;
+  panTo(position: Coordinates): void;
+  /** Status "OK" with results best first, or another status and no results. */
+  reverseGeocode(
+    position: Coordinates,
+  ): Promise<{ status: string; results: { formatted_address: string }[] }>;
+  /** Driving directions shown on the map and written into the panel; resolves to the status. */
+  drivingDirections(origin: string, destination: string, panel: HTMLElement): Promise<string>;
+}
+
+export interface MapOptions {
+  center: Coordinates;
+  zoom: number;
+}
+
+export interface Maps {
+  /** Resolves once the map is ready; undefined when the maps service is out of reach. */
+  createMap(area: HTMLElement, options: MapOptions): Promise<MapView | undefined>;
+}
+
+export interface MailComposer {
+  open(mailtoLink: string): void;
+}
+
+export interface Alert {
+  show(text: string): void;
+}
+
+/** The current screen's address and the screen history. */
+export interface ScreenLocation {
+  /** The current address. */
+  href(): string;
+  /** A full load of another address, entered in the history. */
+  assign(address: string): void;
+  back(): void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  deviceReady: DeviceReady;
+  http: Http;
+  xml: XmlReader;
+  fileSystem: FileSystem;
+  downloader: Downloader;
+  position: Position;
+  maps: Maps;
+  mail: MailComposer;
+  alert: Alert;
+  location: ScreenLocation;
+}

@@ -1,0 +1,28 @@
+// Build-time settings, read once from the environment (see .env.example).
+const env = import.meta.env;
+const siteRoot = new URL(env.BASE_URL, location.href).href;
+
+function coordinates(text: string): { lat: number; lng: number } {
+  const [lat, lng] = text.split(",").map(Number);
+  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
+    throw new Error(`VITE_MAP_CENTER must be "lat,lng", not "${text}"`);
+  }
+  return { lat, lng };
+}
+
+export const settings = {
+  /** Catalogue server base address, ending in "/". */
+  catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL || siteRoot,
+  /** How long the categories request may take. */
+  catalogueTimeoutMs: Number(env.VITE_CATALOGUE_TIMEOUT_MS) || 600000,
+  /** Picture directory name, reverse-domain form. */
+  pictureDir: env.VITE_PICTURE_DIR || "example.negozio.catalogo",
+  /** Listing site base address, ending in "/". */
+  listingBaseUrl: env.VITE_LISTING_BASE_URL || "https://negozio.example/",
+  /** Request server base address: scheme and host. */
+  requestBaseUrl: env.VITE_REQUEST_BASE_URL || location.origin,
+  defaultRecipient: env.VITE_DEFAULT_RECIPIENT || "info@negozio.example",
+  seatTown: env.VITE_SEAT_TOWN || "Bologna",
+  mapCenter: coordinates(env.VITE_MAP_CENTER || "44.4949,11.3426"),
+  googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || "",
+};

@@ -1,0 +1,115 @@
+import type { Platform } from "../platform/ports";
+import { screenAddress, type ScreenName } from "./screenAddress";
+import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
+
+export interface Frame {
+  /** Sets the part of the title that follows its fixed text. */
+  setTitle(suffix: string): void;
+  /** Where the screen draws its content, below the banner. */
+  content: HTMLElement;
+  banner?: HTMLElement;
+  /** The list area, holding the "Loading" placeholder until removeLoading. */
+  list?: HTMLElement;
+  removeLoading(): void;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  className?: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const node = doc.createElement(tag);
+  if (className) node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function link(doc: Document, className: string, screen: ScreenName, label: string) {
+  const anchor = element(doc, "a", className, label);
+  anchor.href = screenAddress(screen);
+  return anchor;
+}
+
+export function drawBanner(doc: Document): HTMLElement {
+  const picture = element(doc, "picture", "banner");
+  const tablet = element(doc, "source");
+  tablet.media = "(min-width: 321px)";
+  tablet.srcset = "banner-tablet.png 1x, banner-tablet@2x.png 2x";
+  tablet.width = 768;
+  tablet.height = 200;
+  const phone = element(doc, "img");
+  phone.src = "banner-phone.png";
+  phone.srcset = "banner-phone@2x.png 2x";
+  phone.width = 320;
+  phone.height = 130;
+  phone.alt = "";
+  picture.append(tablet, phone);
+  return picture;
+}
+
+function drawFooter(doc: Document, screen: ScreenName): HTMLElement {
+  const footer = element(doc, "nav", "footer");
+  footer.setAttribute("aria-label", "Navigazione");
+  for (const item of FOOTER_ITEMS) {
+    const anchor = link(doc, "footer-item", item.screen, "");
+    if (FOOTER_SECTION[screen] === item.screen) anchor.setAttribute("aria-current", "page");
+    const icon = element(doc, "span", "footer-icon");
+    icon.style.setProperty("--icon", `url("${item.icon}")`);
+    anchor.append(icon, element(doc, "span", "footer-label", item.label));
+    footer.append(anchor);
+  }
+  return footer;
+}
+
+function drawLoading(doc: Document): HTMLElement {
+  const placeholder = element(doc, "div", "loading");
+  const spinner = element(doc, "img");
+  spinner.src = "loading.gif";
+  spinner.alt = "";
+  spinner.width = 32;
+  spinner.height = 32;
+  placeholder.append(spinner, element(doc, "p", undefined, "Loading"));
+  return placeholder;
+}
+
+/** Draws what the screen shares with the others: header, banner, list placeholder, footer. */
+export function drawFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
+  const spec = FRAMES[screen];
+  doc.body.dataset.screen = screen;
+  const header = element(doc, "header", "bar");
+  const title = element(doc, "h1", "title", spec.title);
+  if (spec.back === "settori") {
+    header.append(link(doc, "bar-button bar-left back", "settori", "Indietro"));
+  } else if (spec.back === "history") {
+    const back = element(doc, "button", "bar-button bar-left back", "Indietro");
+    back.type = "button";
+    back.addEventListener("click", () => platform.location.back());
+    header.append(back);
+  }
+  header.append(title);
+  if (spec.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
+
+  const main = element(doc, "main", "page");
+  const frame: Frame = {
+    setTitle: (suffix) => void (title.textContent = spec.title + suffix),
+    content: element(doc, "div", "content"),
+    removeLoading: () => undefined,
+  };
+  if (spec.banner) main.append((frame.banner = drawBanner(doc)));
+  if (spec.loading) {
+    const list = element(doc, "div", "list");
+    const placeholder = drawLoading(doc);
+    list.append(placeholder);
+    frame.list = list;
+    frame.removeLoading = () => placeholder.remove();
+    frame.content.append(list);
+  }
+  main.append(frame.content);
+  doc.body.replaceChildren(header, main);
+  if (spec.footer) {
+    doc.body.classList.add("has-footer");
+    doc.body.append(drawFooter(doc, screen));
+  }
+  return frame;
+}

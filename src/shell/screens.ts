@@ -1,0 +1,52 @@
+import type { ScreenName } from "./screenAddress";
+
+export interface FrameSpec {
+  /** The fixed part of the header title; the screen may add a suffix once it has set up. */
+  title: string;
+  /** "Indietro" on the left: a link to settori, or one step back in the history. */
+  back?: "settori" | "history";
+  preferiti?: boolean;
+  banner?: boolean;
+  footer?: boolean;
+  loading?: boolean;
+}
+
+export const FRAMES: Record<ScreenName, FrameSpec> = {
+  index: { title: "Benvenuti" },
+  aggiornaDati: { title: "Aggiornamento" },
+  aggiornaFoto: { title: "Aggiornamento" },
+  settori: { title: "Benvenuti", preferiti: true, banner: true, footer: true, loading: true },
+  categorie: {
+    title: "",
+    back: "settori",
+    preferiti: true,
+    banner: true,
+    footer: true,
+    loading: true,
+  },
+  prodotti: { title: "", preferiti: true, banner: true, footer: true, loading: true },
+  prodotto: { title: "Annuncio id ", preferiti: true, banner: true, footer: true },
+  cerca: { title: "Cerca", preferiti: true, footer: true },
+  preferiti: { title: "Preferiti", back: "history", banner: true, footer: true },
+  invia: { title: "Annuncio id ", back: "history", preferiti: true, footer: true },
+  contatti: { title: "Contatti", preferiti: true, banner: true, footer: true },
+  dovesiamo: { title: "Come Raggiungerci", preferiti: true, banner: true, footer: true },
+};
+
+export const FOOTER_ITEMS: { label: string; screen: ScreenName; icon: string }[] = [
+  { label: "Prodotti", screen: "settori", icon: "icon-prodotti.svg" },
+  { label: "Cerca", screen: "cerca", icon: "icon-cerca.svg" },
+  { label: "Dove Siamo", screen: "dovesiamo", icon: "icon-dovesiamo.svg" },
+  { label: "Contatti", screen: "contatti", icon: "icon-contatti.svg" },
+];
+
+/** Which footer item a screen belongs to, for its highlight. */
+export const FOOTER_SECTION: Partial<Record<ScreenName, ScreenName>> = {
+  settori: "settori",
+  categorie: "settori",
+  prodotti: "settori",
+  prodotto: "settori",
+  cerca: "cerca",
+  dovesiamo: "dovesiamo",
+  contatti: "contatti",
+};

@@ -1,0 +1,47 @@
+import type { KeyValueStore } from "../platform/ports";
+import * as keys from "./keys";
+import type { CategoryRecord, IdList, ProductRecord, SectorRecord } from "./records";
+
+/** The parsed value under a key; undefined when absent or not JSON. */
+export function readJson(store: KeyValueStore, key: string): unknown {
+  const text = store.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function writeJson(store: KeyValueStore, key: string, value: unknown): void {
+  store.set(key, JSON.stringify(value));
+}
+
+/** A stored string; undefined when absent or not a string. */
+export function readText(store: KeyValueStore, key: string): string | undefined {
+  const value = readJson(store, key);
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The ids of a stored list, empty slots skipped; undefined when absent or not a list. */
+export function readIds(store: KeyValueStore, key: string): string[] | undefined {
+  const value = readJson(store, key);
+  if (!Array.isArray(value)) return undefined;
+  return value.filter((entry): entry is string => typeof entry === "string");
+}
+
+function readRecord<T>(store: KeyValueStore, key: string): T | undefined {
+  const value = readJson(store, key);
+  return value !== null && typeof value === "object" && !Array.isArray(value)
+    ? (value as T)
+    : undefined;
+}
+
+export const readSector = (store: KeyValueStore, id: string) =>
+  readRecord<SectorRecord>(store, keys.sectorKey(id));
+export const readCategory = (store: KeyValueStore, id: string) =>
+  readRecord<CategoryRecord>(store, keys.categoryKey(id));
+export const readProduct = (store: KeyValueStore, id: string) =>
+  readRecord<ProductRecord>(store, keys.productKey(id));
+
+export type { IdList };

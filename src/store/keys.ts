@@ -1,0 +1,21 @@
+// The only place that spells the store's key names.
+
+export const SYNC_MARKER = "semaforokiv";
+export const SHOP_NAME = "nomepagina";
+export const SHOP_ADDRESS = "indirizzocliente";
+export const SHOP_CONTACTS = "recapiticliente";
+export const SHOP_EMAIL = "indirizzomail";
+export const SECTORS = "settori";
+export const ALL_PRODUCTS = "tuttiprodotti";
+export const PICTURE_DIR = "datadir";
+export const FAVOURITES = "preferiti";
+
+export const PRODUCT_PREFIX = "prodotto_";
+
+export const sectorKey = (id: string) => `settore_${id}`;
+export const sectorCategoriesKey = (id: string) => `settcat_${id}`;
+export const categoryKey = (id: string) => `categoria_${id}`;
+export const categoryProductsKey = (id: string) => `prodcat_${id}`;
+export const productKey = (id: string) => `${PRODUCT_PREFIX}${id}`;
+
+export const isProductKey = (key: string) => key.startsWith(PRODUCT_PREFIX);

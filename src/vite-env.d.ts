@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_CATALOGUE_BASE_URL?: string;
+  readonly VITE_CATALOGUE_TIMEOUT_MS?: string;
+  readonly VITE_PICTURE_DIR?: string;
+  readonly VITE_LISTING_BASE_URL?: string;
+  readonly VITE_REQUEST_BASE_URL?: string;
+  readonly VITE_DEFAULT_RECIPIENT?: string;
+  readonly VITE_SEAT_TOWN?: string;
+  readonly VITE_MAP_CENTER?: string;
+  readonly VITE_GOOGLE_MAPS_API_KEY?: string;
+}
