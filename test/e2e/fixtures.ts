@@ -7,11 +7,15 @@ export { expect };
  * Each worker runs its own demo servers on free ports; each test starts on a fresh browser
  * context (empty storage, no service worker) with the servers' faults cleared.
  */
-export const test = base.extend<{ resetDemo: void }, { demo: DemoServers }>({
+export const test = base.extend<
+  { resetDemo: void },
+  { demo: DemoServers; build: "dist" | "dist-test" }
+>({
+  // "dist-test" is the test build: short categories time-out, a maps key (see .env.test).
+  build: ["dist", { scope: "worker", option: true }],
   demo: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const demo = await startDemoServers({ port: 0, picturePort: 0, distDir: "dist" });
+    async ({ build }, use) => {
+      const demo = await startDemoServers({ port: 0, picturePort: 0, distDir: build });
       await use(demo);
       await demo.close();
     },
