@@ -13,10 +13,8 @@ export function showMessage(doc: Document, header: string, prompt: string): Prom
   ok.type = "button";
   ok.textContent = "OK";
   dialog.append(heading, text, ok);
-  dialog.setAttribute(
-    "aria-labelledby",
-    (heading.id = `message-${doc.querySelectorAll("dialog").length}`),
-  );
+  heading.id = `message-${doc.querySelectorAll("dialog").length}`;
+  dialog.setAttribute("aria-labelledby", heading.id);
   // Only "OK" closes it: no Escape, no close control.
   dialog.addEventListener("cancel", (event) => event.preventDefault());
   doc.body.append(dialog);
