@@ -17,7 +17,7 @@ export const SCREENS = [
   "dovesiamo",
 ] as const;
 
-const THEME = "#b5462a";
+const THEME = "#c9552b";
 
 /** The head that every page shares, so that the pages themselves stay a few lines. */
 function sharedHead(): Plugin {

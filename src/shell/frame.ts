@@ -43,7 +43,7 @@ export function drawBanner(doc: Document): HTMLElement {
   phone.srcset = "banner-phone@2x.png 2x";
   phone.width = 320;
   phone.height = 130;
-  phone.alt = "";
+  phone.alt = "Il Catalogo";
   picture.append(tablet, phone);
   return picture;
 }
