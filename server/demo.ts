@@ -1,0 +1,169 @@
+import { createServer, type RequestListener, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { appendFile, mkdir, mkdtemp } from "node:fs/promises";
+import { networkInterfaces, tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { generateCatalogue, type Catalogue } from "./catalogue.ts";
+import { CATEGORIES_PATH, feed, PRODUCTS_PATH } from "./feed.ts";
+import type { Faults } from "./faults.ts";
+import { informationRequests, REQUEST_PATH } from "./informationRequest.ts";
+import { Outbox } from "./outbox.ts";
+import { pictureServer } from "./pictureServer.ts";
+import { reply, TEXT, Waits } from "./reply.ts";
+import { staticFiles } from "./staticFiles.ts";
+
+export type { Faults } from "./faults.ts";
+
+export interface DemoOptions {
+  /** Default "127.0.0.1"; "0.0.0.0" lets other machines in. */
+  host?: string;
+  /** 0, the default, takes a free port. */
+  port?: number;
+  picturePort?: number;
+  /** The built app; default "dist". */
+  distDir?: string;
+  products?: number;
+  categories?: number;
+  seed?: number;
+  hostile?: boolean;
+  /** Added before every catalogue reply. */
+  delayMs?: number;
+  faults?: Faults;
+  /** Default: a fresh file under the system's temporary folder. An existing file is kept. */
+  outboxPath?: string;
+}
+
+export interface DemoServers {
+  /** The built app, the catalogue feed and the request server; ends in "/". */
+  appUrl: string;
+  /** The picture server, another origin; ends in "/". */
+  pictureUrl: string;
+  outboxPath: string;
+  catalogue: Catalogue;
+  /** Replaces every fault at once: setFaults({}) makes all behave again. */
+  setFaults(faults: Faults): void;
+  setDelay(ms: number): void;
+  /** The accepted information requests, oldest first. */
+  readOutbox(): Promise<object[]>;
+  close(): Promise<void>;
+}
+
+/** The host to put in addresses: a wildcard listens everywhere, so name this machine's own. */
+function addressHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::") {
+    const outside = Object.values(networkInterfaces())
+      .flat()
+      .find((entry) => entry?.family === "IPv4" && !entry.internal);
+    return outside?.address ?? "127.0.0.1";
+  }
+  return host.includes(":") ? `[${host}]` : host;
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once("error", fail);
+    server.listen(port, host, () => {
+      server.off("error", fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done();
+    server.close(() => done());
+    // Keep-alive and stalled connections would hold the close up.
+    server.closeAllConnections();
+  });
+}
+
+/** A failing handler answers 500 instead of taking the process down. */
+function guarded(handler: RequestListener): RequestListener {
+  return (req, res) => {
+    Promise.resolve(handler(req, res)).catch(() => {
+      if (!res.headersSent) reply(req, res, 500, TEXT, "Errore interno del server");
+      else res.destroy();
+    });
+  };
+}
+
+async function freshOutbox(path: string | undefined): Promise<string> {
+  const file = path
+    ? resolve(path)
+    : join(await mkdtemp(join(tmpdir(), "catalogo-outbox-")), "outbox.jsonl");
+  await mkdir(dirname(file), { recursive: true });
+  await appendFile(file, "");
+  return file;
+}
+
+/** The demo shop on two ports: the app with its catalogue and request servers, and pictures. */
+export async function startDemoServers(options: DemoOptions = {}): Promise<DemoServers> {
+  const host = options.host ?? "127.0.0.1";
+  const state = { faults: { ...options.faults }, delayMs: Math.max(0, options.delayMs ?? 0) };
+  const waits = new Waits();
+  const outboxPath = await freshOutbox(options.outboxPath);
+  const outbox = new Outbox(outboxPath);
+
+  const pictures = createServer();
+  const app = createServer();
+  const closeAll = async (): Promise<void> => {
+    waits.cancelAll();
+    await Promise.all([stop(app), stop(pictures)]);
+  };
+
+  try {
+    const picturePort = await listen(pictures, options.picturePort ?? 0, host);
+    const pictureUrl = `http://${addressHost(host)}:${picturePort}/`;
+    const catalogue = generateCatalogue({
+      products: options.products,
+      categories: options.categories,
+      seed: options.seed,
+      hostile: options.hostile,
+      pictureBaseUrl: pictureUrl,
+    });
+    pictures.on("request", guarded(pictureServer(catalogue, state)));
+
+    const catalogueFeed = feed(catalogue, state, waits);
+    const requests = informationRequests(outbox, state);
+    const statics = staticFiles(options.distDir ?? "dist");
+    app.on(
+      "request",
+      guarded((req, res) => {
+        const url = req.url ?? "/";
+        const mark = url.indexOf("?");
+        const path = mark < 0 ? url : url.slice(0, mark);
+        switch (path) {
+          case CATEGORIES_PATH:
+            return catalogueFeed.categories(req, res);
+          case PRODUCTS_PATH:
+            return catalogueFeed.products(req, res, mark < 0 ? "" : url.slice(mark + 1));
+          case REQUEST_PATH:
+            return requests(req, res);
+          default:
+            return statics(req, res, path);
+        }
+      }),
+    );
+    const appPort = await listen(app, options.port ?? 0, host);
+
+    let closing: Promise<void> | undefined;
+    return {
+      appUrl: `http://${addressHost(host)}:${appPort}/`,
+      pictureUrl,
+      outboxPath,
+      catalogue,
+      setFaults: (faults) => {
+        state.faults = { ...faults };
+      },
+      setDelay: (ms) => {
+        state.delayMs = Math.max(0, ms);
+      },
+      readOutbox: () => outbox.read(),
+      close: () => (closing ??= closeAll()),
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

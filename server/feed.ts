@@ -1,0 +1,66 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { categoriesXml, productsXml, type Catalogue } from "./catalogue.ts";
+import { DEFAULT_SLOW_MS, type FeedFault, type Faults } from "./faults.ts";
+import { noReply, readBody, reply, TEXT, Waits, XML } from "./reply.ts";
+
+export interface FeedState {
+  faults: Faults;
+  delayMs: number;
+}
+
+export const CATEGORIES_PATH = "/getCategorieXml.php";
+export const PRODUCTS_PATH = "/getProdottiXml.php";
+
+/** The two catalogue requests, answered from one catalogue whose replies are written once. */
+export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
+  const categories = categoriesXml(catalogue);
+  const products = new Map<string, string>();
+  const productsOf = (id: string): string => {
+    let xml = products.get(id);
+    if (xml === undefined) {
+      xml = productsXml(catalogue, id);
+      products.set(id, xml);
+    }
+    return xml;
+  };
+
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    fault: FeedFault | undefined,
+    xml: () => string,
+  ): Promise<void> {
+    if (!(await waits.wait(state.delayMs, res))) return;
+    if (fault === "slow" && !(await waits.wait(state.faults.slowMs ?? DEFAULT_SLOW_MS, res))) {
+      return;
+    }
+    if (fault === "no-reply") return noReply(req);
+    if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server");
+    const text = xml();
+    // Cut short, as a reply that broke off: the root element is never closed.
+    if (fault === "not-xml") return reply(req, res, 200, XML, text.slice(0, text.length >> 1));
+    reply(req, res, 200, XML, text);
+  }
+
+  return {
+    async categories(req: IncomingMessage, res: ServerResponse): Promise<void> {
+      if (req.method !== "POST") {
+        return reply(req, res, 405, TEXT, "Metodo non ammesso", { Allow: "POST" });
+      }
+      const body = await readBody(req, 1024);
+      if (body === "too-large" || body.toString("utf8") !== "{}") {
+        return reply(req, res, 400, TEXT, 'Il corpo della richiesta deve essere "{}"');
+      }
+      await answer(req, res, state.faults.categories, () => categories);
+    },
+
+    async products(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
+      if (req.method !== "GET" && req.method !== "HEAD") {
+        return reply(req, res, 405, TEXT, "Metodo non ammesso", { Allow: "GET, HEAD" });
+      }
+      const id = new URLSearchParams(query).get("idcategoria") ?? "";
+      const failing = state.faults.failCategory !== undefined && state.faults.failCategory === id;
+      await answer(req, res, failing ? "status" : state.faults.products, () => productsOf(id));
+    },
+  };
+}
