@@ -1,6 +1,31 @@
 import type { Platform } from "../platform/ports";
+import { settings } from "../settings";
+import { currentParameter } from "../shell/currentParameter";
 import { drawFrame } from "../shell/frame";
+import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { readProduct } from "../store/catalogueStore";
+import { drawRequestForm } from "./requestForm";
 
+/**
+ * The information request about one product. Without a stored record under `cid` the title
+ * shows the `cid` text itself; without `cid` it stays "Annuncio id " and the request goes out
+ * with an empty product id, like one from contatti. The form works in every case.
+ */
 export function setupInvia(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "invia");
+  const frame = drawFrame(doc, platform, "invia");
+  const form = drawRequestForm(doc, platform);
+  form.setRecipient(settings.defaultRecipient);
+  frame.content.append(form.element);
+
+  const setUp = firstShowOnly(() => {
+    const cid = currentParameter(platform, "cid");
+    if (cid === undefined) {
+      form.wire("");
+      return;
+    }
+    const stored = readProduct(platform.store, cid)?.id;
+    frame.setTitle(typeof stored === "string" ? stored : cid);
+    form.wire(cid);
+  });
+  onShown(doc.defaultView ?? window, setUp);
 }

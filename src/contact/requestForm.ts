@@ -1,0 +1,109 @@
+import type { Platform } from "../platform/ports";
+import { settings } from "../settings";
+import { showMessage } from "../shell/dialog";
+import { requestBody } from "./requestBody";
+import "./contact.css";
+
+export const REQUEST_PATH = "/project/appkiv/test_auto.php";
+const FORM_TYPE = "application/x-www-form-urlencoded;charset=UTF-8";
+
+export interface RequestForm {
+  element: HTMLElement;
+  /** The hidden recipient. */
+  setRecipient(address: string): void;
+  /** Wires "Invia": from now on every tap sends, with `lid` as the product id. */
+  wire(lid: string): void;
+}
+
+function field(
+  doc: Document,
+  id: string,
+  label: string,
+  control: HTMLInputElement | HTMLTextAreaElement,
+): HTMLElement[] {
+  const caption = doc.createElement("label");
+  caption.htmlFor = id;
+  caption.textContent = label;
+  control.id = id;
+  control.name = id;
+  return [caption, control];
+}
+
+function textInput(doc: Document, autocomplete: AutoFill): HTMLInputElement {
+  const input = doc.createElement("input");
+  // Plain text even for the address: an e-mail input would trim what the user typed, and
+  // nothing checks an address's shape.
+  input.type = "text";
+  input.autocomplete = autocomplete;
+  return input;
+}
+
+/** The request form that invia and contatti share: three fields, the hidden recipient, "Invia". */
+export function drawRequestForm(doc: Document, platform: Platform): RequestForm {
+  const element = doc.createElement("div");
+  element.className = "request-form block";
+
+  const name = textInput(doc, "name");
+  const email = textInput(doc, "email");
+  email.inputMode = "email";
+  email.setAttribute("autocapitalize", "off");
+  email.spellcheck = false;
+  const text = doc.createElement("textarea");
+  text.rows = 6;
+  const recipient = doc.createElement("input");
+  recipient.type = "hidden";
+  recipient.name = "destinatario";
+
+  const send = doc.createElement("button");
+  send.type = "button";
+  send.className = "button";
+  send.textContent = "Invia";
+
+  element.append(
+    ...field(doc, "mittente", "Il tuo nome:", name),
+    ...field(doc, "email", "Il tuo indirizzo E-Mail:", email),
+    ...field(doc, "testo", "Testo:", text),
+    recipient,
+    send,
+  );
+
+  // Outcomes that arrive after the screen was left belong to nobody: each post remembers the
+  // showing it was sent from and reports only while that showing lasts.
+  let showing = 0;
+  doc.defaultView?.addEventListener("pagehide", () => void showing++);
+
+  async function post(lid: string): Promise<void> {
+    const values = {
+      destinatario: recipient.value,
+      mittente: name.value,
+      email: email.value,
+      testo: text.value,
+    };
+    if (Object.values(values).some((value) => value === "")) {
+      void showMessage(doc, "Attenzione", "Tutti i campi sono obbligatori");
+      return;
+    }
+    const sentIn = showing;
+    const reply = await platform.http.post(
+      settings.requestBaseUrl + REQUEST_PATH,
+      requestBody({ lid, ...values }),
+      { contentType: FORM_TYPE },
+    );
+    if (sentIn !== showing) return;
+    if (reply.kind !== "ok") platform.alert.show("onERRORE");
+    else if (reply.text === "true") {
+      void showMessage(doc, "Conferma", "Richiesta di informazioni inviata Correttamente");
+    } else platform.alert.show("ERRORE");
+  }
+
+  let wired = false;
+  return {
+    element,
+    setRecipient: (address) => void (recipient.value = address),
+    wire(lid) {
+      if (wired) return;
+      wired = true;
+      send.addEventListener("click", () => void post(lid));
+    },
+  };
+}
