@@ -58,7 +58,7 @@ const shop = {
 afterEach(() => document.body.replaceChildren());
 
 describe("request form", () => {
-  it.each([
+  it.each<[string, { name?: string; email?: string; text?: string }]>([
     ["the name", { name: "" }],
     ["the e-mail address", { email: "" }],
     ["the text", { text: "" }],
