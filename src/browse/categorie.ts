@@ -1,6 +1,44 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { screenAddress } from "../shell/screenAddress";
+import { currentParameter } from "../shell/currentParameter";
+import { readCategory, readIds, readSector } from "../store/catalogueStore";
+import { sectorCategoriesKey } from "../store/keys";
+import "./browse.css";
+import { listRow } from "./listRow";
+import { unavailableNote } from "./unavailable";
 
+/** One sector's categories, drawn on the first show of the load. */
 export function setupCategorie(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "categorie");
+  const frame = drawFrame(doc, platform, "categorie");
+  onShown(
+    doc.defaultView!,
+    firstShowOnly(() => draw(platform, doc, frame)),
+  );
+}
+
+function draw(platform: Platform, doc: Document, frame: ReturnType<typeof drawFrame>): void {
+  const { store } = platform;
+  const cid = currentParameter(platform, "cid");
+  const categories = cid === undefined ? undefined : readIds(store, sectorCategoriesKey(cid));
+  const sector = cid === undefined ? undefined : readSector(store, cid);
+  frame.setTitle(String(sector?.nome ?? ""));
+  frame.removeLoading();
+  // Not reached from the app's own rows after a whole download; say so rather than show a
+  // blank screen, and draw whatever the stored list still gives.
+  if (!sector && !categories) {
+    frame.content.append(unavailableNote(doc, "Settore non disponibile"));
+    return;
+  }
+  const rows = doc.createDocumentFragment();
+  for (const id of categories ?? []) {
+    const category = readCategory(store, id);
+    // A listed category without its record has nothing to show: no row.
+    if (!category) continue;
+    rows.append(
+      listRow(doc, screenAddress("prodotti", { cid: id }), category.nome, category.numerocategorie),
+    );
+  }
+  frame.list!.append(rows);
 }

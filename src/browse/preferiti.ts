@@ -1,6 +1,51 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { screenAddress } from "../shell/screenAddress";
+import { readJson, readProduct } from "../store/catalogueStore";
+import { FAVOURITES } from "../store/keys";
+import { readPictureDir } from "../store/picturePath";
+import "./browse.css";
+import { productRow } from "./productRow";
 
+/** The favourites, in the order they were added, and the button that empties them. */
 export function setupPreferiti(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "preferiti");
+  const { store, location } = platform;
+  const frame = drawFrame(doc, platform, "preferiti");
+  const list = doc.createElement("div");
+  list.className = "list";
+  frame.content.append(list);
+
+  const clear = doc.createElement("button");
+  clear.type = "button";
+  clear.className = "button secondary clear-favourites";
+  const icon = doc.createElement("span");
+  icon.className = "clear-icon";
+  icon.setAttribute("aria-hidden", "true");
+  icon.style.setProperty("--icon", 'url("icon-elimina.svg")');
+  clear.append(icon, "Svuota Preferiti");
+  // Wired before any row is drawn, so that it works whatever the rows meet.
+  clear.addEventListener("click", () => {
+    store.remove(FAVOURITES);
+    location.assign(screenAddress("preferiti"));
+  });
+  list.append(clear);
+
+  const pictureDir = readPictureDir(store);
+  const stored = readJson(store, FAVOURITES);
+  const ids = Array.isArray(stored) ? stored : [];
+  const rows = doc.createDocumentFragment();
+  for (const id of ids) {
+    if (typeof id !== "string") continue;
+    const product = readProduct(store, id);
+    // A favourite whose record is gone has nothing to show: no row.
+    if (!product) continue;
+    rows.append(productRow(doc, product.id ?? id, product, pictureDir));
+  }
+  if (rows.childNodes.length === 0) {
+    const empty = doc.createElement("div");
+    empty.className = "row";
+    empty.textContent = "Nessun preferito presente";
+    rows.append(empty);
+  }
+  list.append(rows);
 }

@@ -1,6 +1,43 @@
 import type { Platform } from "../platform/ports";
-import { drawFrame } from "../shell/frame";
+import { currentParameter } from "../shell/currentParameter";
+import { drawFrame, type Frame } from "../shell/frame";
+import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { readCategory, readIds, readProduct } from "../store/catalogueStore";
+import { categoryProductsKey } from "../store/keys";
+import { readPictureDir } from "../store/picturePath";
+import "./browse.css";
+import { productRow } from "./productRow";
+import { unavailableNote } from "./unavailable";
 
+/** One category's products, drawn on the first show of the load. */
 export function setupProdotti(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "prodotti");
+  const frame = drawFrame(doc, platform, "prodotti");
+  onShown(
+    doc.defaultView!,
+    firstShowOnly(() => draw(platform, doc, frame)),
+  );
+}
+
+function draw(platform: Platform, doc: Document, frame: Frame): void {
+  const { store } = platform;
+  const cid = currentParameter(platform, "cid");
+  // Absent when that category's products request failed: drawn like an empty category.
+  const products = cid === undefined ? undefined : readIds(store, categoryProductsKey(cid));
+  const category = cid === undefined ? undefined : readCategory(store, cid);
+  frame.setTitle(String(category?.nome ?? ""));
+  const pictureDir = readPictureDir(store);
+  frame.removeLoading();
+  // Not reached from the app's own rows after a whole download; say so rather than show a
+  // blank screen, and draw whatever the stored list still gives.
+  if (!category && !products) {
+    frame.content.append(unavailableNote(doc, "Categoria non disponibile"));
+    return;
+  }
+  const rows = doc.createDocumentFragment();
+  for (const id of products ?? []) {
+    const product = readProduct(store, id);
+    // A listed id without its record has nothing to show: no row.
+    if (product) rows.append(productRow(doc, id, product, pictureDir));
+  }
+  frame.list!.append(rows);
 }

@@ -1,6 +1,60 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { screenAddress } from "../shell/screenAddress";
+import { readJson, readSector, readText } from "../store/catalogueStore";
+import { SECTORS, SYNC_MARKER } from "../store/keys";
+import "./browse.css";
+import { listRow } from "./listRow";
 
+/** The home screen: the sectors, the date of the last download and a new download. */
 export function setupSettori(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "settori");
+  const { store, location } = platform;
+  const frame = drawFrame(doc, platform, "settori");
+  const list = frame.list!;
+  const dateLine = doc.createElement("p");
+  dateLine.className = "note date-line";
+  const refresh = doc.createElement("button");
+  refresh.type = "button";
+  refresh.className = "button";
+  refresh.textContent = "Aggiorna Subito";
+  frame.content.append(dateLine, refresh);
+
+  const go = (screen: "index" | "aggiornaDati") => location.assign(screenAddress(screen));
+
+  if (store.get(SYNC_MARKER) === null) return go("index");
+  const date = readText(store, SYNC_MARKER);
+  // A marker that is there but holds no date would send index straight back here, over and
+  // over; a new download is the way out.
+  if (!date) return go("aggiornaDati");
+  dateLine.textContent = `Dati Aggiornati al: ${date} `;
+
+  if (!recuperaDatiLocali()) return;
+  refresh.addEventListener("click", () => go("aggiornaDati"));
+
+  /** Draws the sector rows; false when it has sent the app to a new download instead. */
+  function recuperaDatiLocali(): boolean {
+    frame.removeLoading();
+    const text = store.get(SECTORS);
+    // A download cut off after the marker: no list yet, nothing to draw.
+    if (text === null || text === "") return true;
+    const sectors = readJson(store, SECTORS);
+    if (!sectors || !Array.isArray(sectors)) {
+      go("aggiornaDati");
+      return false;
+    }
+    const rows = doc.createDocumentFragment();
+    for (const id of sectors) {
+      if (typeof id !== "string" || id === "") continue;
+      const sector = readSector(store, id);
+      if (!sector) {
+        go("aggiornaDati");
+        return false;
+      }
+      rows.append(
+        listRow(doc, screenAddress("categorie", { cid: id }), sector.nome, sector.numerocategorie),
+      );
+    }
+    list.append(rows);
+    return true;
+  }
 }

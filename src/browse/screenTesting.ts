@@ -1,0 +1,54 @@
+// Helpers for the screen tests of this folder: a stored catalogue and a screen mounted on fakes.
+import { fakeLocation, fakePlatform, memoryStore } from "../platform/fakes";
+import type { Platform } from "../platform/ports";
+import type { ProductRecord } from "../store/records";
+
+export const json = (value: unknown) => JSON.stringify(value);
+
+export function product(id: string, fields: Partial<ProductRecord> = {}): ProductRecord {
+  return {
+    nome: `Prodotto ${id}`,
+    codice: `C-${id}`,
+    descrizione: `Descrizione ${id}`,
+    offerta: "no",
+    iva: "22",
+    prezzoalpubblico: "10.00",
+    immagine: `http://foto.example/${id}.jpg`,
+    id,
+    ...fields,
+  };
+}
+
+/** Store entries for the given products, each under its own key. */
+export const products = (...records: ProductRecord[]) =>
+  Object.fromEntries(records.map((record) => [`prodotto_${record.id}`, json(record)]));
+
+/** Mounts a screen on a fake platform whose address is `page` and whose store holds `data`. */
+export function mount(
+  setUp: (platform: Platform, doc: Document) => void,
+  page: string,
+  data: Record<string, string>,
+  overrides: Partial<Platform> = {},
+) {
+  const store = memoryStore(data);
+  const location = fakeLocation(`https://app.test/${page}`);
+  const mails: string[] = [];
+  const platform = fakePlatform({
+    store,
+    location,
+    mail: { open: (link) => void mails.push(link) },
+    ...overrides,
+  });
+  setUp(platform, document);
+  return { store, location, mails, platform };
+}
+
+/** Shows the same load again, as the browser does when it restores it from its cache. */
+export function showAgain(): void {
+  const event = new Event("pageshow");
+  Object.defineProperty(event, "persisted", { value: true });
+  window.dispatchEvent(event);
+}
+
+export const texts = (selector: string) =>
+  [...document.querySelectorAll(selector)].map((node) => node.textContent);
