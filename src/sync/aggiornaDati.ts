@@ -1,6 +1,47 @@
 import type { Platform } from "../platform/ports";
+import { settings } from "../settings";
+import { showMessage } from "../shell/dialog";
 import { drawFrame } from "../shell/frame";
+import { screenAddress } from "../shell/screenAddress";
+import { writeCatalogue } from "./catalogueWriter";
+import { CATALOGUE_TOO_LARGE, DATA_IN_PROGRESS, NO_CONNECTION } from "./messages";
+import { drawProgress } from "./progressView";
+import "./sync.css";
 
+/** The catalogue download: once the device is ready, one download per load. */
 export function setupAggiornaDati(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "aggiornaDati");
+  const frame = drawFrame(doc, platform, "aggiornaDati");
+  frame.content.append(drawProgress(doc, DATA_IN_PROGRESS));
+  platform.deviceReady.subscribe(() => void recuperaDatiRete(platform, doc));
+}
+
+/**
+ * Asks for the categories and, once a reply has arrived and reads as XML, replaces the stored
+ * catalogue with it. Until then the store keeps what it held: a download that fails here
+ * leaves the earlier catalogue and the favourites in place, and the back action leads to them.
+ */
+export async function recuperaDatiRete(platform: Platform, doc: Document): Promise<void> {
+  const reply = await platform.http.post(`${settings.catalogueBaseUrl}getCategorieXml.php`, "{}", {
+    timeoutMs: settings.catalogueTimeoutMs,
+  });
+  const arrived = new Date();
+  const categories = reply.kind === "ok" ? platform.xml.parse(reply.text) : undefined;
+  if (!categories) return void mancataConnessione(doc);
+
+  const outcome = await writeCatalogue(platform, categories, arrived, () => {
+    void mancataConnessione(doc);
+  });
+  if (outcome === "store-full") {
+    // Part of a catalogue is no catalogue: nothing of it stays, so the next start downloads
+    // again instead of showing a shop with products missing.
+    platform.store.clear();
+    return void showMessage(doc, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
+  }
+  platform.location.assign(screenAddress("aggiornaFoto", { idpag: 1 }));
+}
+
+/** Tells the user that the catalogue server could not be reached; one dialog at a time. */
+export function mancataConnessione(doc: Document): Promise<void> {
+  if (doc.querySelector("dialog.message[open]")) return Promise.resolve();
+  return showMessage(doc, NO_CONNECTION.header, NO_CONNECTION.prompt);
 }

@@ -1,0 +1,321 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { readySignal } from "../platform/deviceReady";
+import {
+  fakeHttp,
+  fakeLocation,
+  fakePlatform,
+  memoryStore,
+  ok,
+  type HttpCall,
+} from "../platform/fakes";
+import type { HttpReply, KeyValueStore } from "../platform/ports";
+import { StoreFullError } from "../platform/storeFullError";
+import { settings } from "../settings";
+import { recuperaDatiRete, setupAggiornaDati } from "./aggiornaDati";
+import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "./messages";
+
+const CATEGORIES = `${settings.catalogueBaseUrl}getCategorieXml.php`;
+const PRODUCTS = `${settings.catalogueBaseUrl}getProdottiXml.php`;
+
+// Two shop settings (the second wins), display orders 2, none, 0, a sector without
+// categories, a category in two sectors, a product in two categories, odd attributes.
+const categoriesXml = `<?xml version="1.0"?>
+<root>
+  <impostazioni nomepagina="Primo" indirizzocliente="Via A" recapiticliente="1" indirizzomail="a@x"/>
+  <altro><impostazioni nomepagina="Casa &amp; Stile" indirizzocliente="Via B" recapiticliente="2"/></altro>
+  <settore id="s1" nome="Cucina" numerocategorie="2" ordinevisualizzazione="2">
+    <categoria id="c1" nome="Sedie" numeroprodotti="2"/>
+    <gruppo><categoria id="c2" nome="Tavoli" numeroprodotti="1"/></gruppo>
+  </settore>
+  <settore id="s2" nome="Bagno" numerocategorie="0"/>
+  <settore id="s3" nome="Giardino" ordinevisualizzazione="0">
+    <categoria id="c2" nome="Tavoli da esterno" numeroprodotti="1"/>
+    <categoria id="c3" nome="Vuota" numeroprodotti="0"/>
+  </settore>
+</root>`;
+
+const productsXml: Record<string, string> = {
+  c1: `<prodotti>
+    <prodotto id="p1" nome="Sedia &lt;Roma&gt;" codice="S-1" descrizione="riga 1&#10;riga 2" offerta="si" iva="22" prezzoalpubblico="49,90" immagine="http://foto.test/nuovi arrivi/p1.jpg"/>
+    <prodotto id="p2" nome="Sgabello" codice="S-2" descrizione="" iva="4" prezzoalpubblico="10" immagine="nessuna"/>
+    <prodotto nome="Senza id" immagine="http://foto.test/x.jpg"/>
+  </prodotti>`,
+  c2: `<x><y><prodotto id="p1" nome="Sedia Roma bis" codice="S-1" descrizione="d" offerta="no" iva="22" prezzoalpubblico="50" immagine="http://foto.test/comò.jpg"/></y></x>`,
+  c3: `<prodotti/>`,
+};
+
+function catalogueServer(overrides: (call: HttpCall) => HttpReply | undefined = () => undefined) {
+  return fakeHttp((call) => {
+    const override = overrides(call);
+    if (override) return override;
+    if (call.method === "POST") return ok(categoriesXml);
+    const id = new URL(call.url).searchParams.get("idcategoria")!;
+    return ok(productsXml[id] ?? "<prodotti/>");
+  });
+}
+
+const favourites = {
+  semaforokiv: '"1/1/2020"',
+  settori: '["old"]',
+  settore_old: '{"nome":"Vecchio"}',
+  preferiti: '["p9"]',
+};
+
+function mount(http = catalogueServer(), store: KeyValueStore = memoryStore()) {
+  const location = fakeLocation("https://app.test/aggiornaDati.html");
+  const platform = fakePlatform({ http, store, location });
+  return { platform, http, store, location };
+}
+
+/** Waits until the download has gone as far as it will. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+const dialog = () => document.querySelector("dialog");
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe("aggiornaDati screen", () => {
+  it("shows the title, the progress text and four animated pictures, nothing else", () => {
+    const { platform } = mount();
+    platform.deviceReady = readySignal();
+    setupAggiornaDati(platform, document);
+    expect(document.querySelector("h1")?.textContent).toBe("Aggiornamento");
+    expect(document.querySelector(".progress")?.textContent).toBe("Aggiornamento dati in corso");
+    const pieces = document.querySelectorAll(".progress-bar img");
+    expect([...pieces].map((img) => img.getAttribute("src"))).toEqual(
+      Array(4).fill("pbar-ani.gif"),
+    );
+    expect(document.querySelectorAll("header a, header button, nav.footer")).toHaveLength(0);
+  });
+
+  it("waits for the device before it asks anything, and leaves the store alone", () => {
+    const store = memoryStore(favourites);
+    const { platform, http } = mount(catalogueServer(), store);
+    const deviceReady = readySignal();
+    platform.deviceReady = deviceReady;
+    setupAggiornaDati(platform, document);
+    expect(http.calls).toEqual([]);
+    deviceReady.fire();
+    expect(http.calls).toHaveLength(1);
+    expect(Object.fromEntries((store as ReturnType<typeof memoryStore>).data)).toEqual(favourites);
+  });
+});
+
+describe("a catalogue download", () => {
+  it("stores the catalogue as the feed gives it and hands over to the picture step", async () => {
+    const store = memoryStore(favourites);
+    const { platform, http, location } = mount(catalogueServer(), store);
+    await recuperaDatiRete(platform, document);
+
+    expect(http.calls.map(({ method, url }) => `${method} ${url}`)).toEqual([
+      `POST ${CATEGORIES}`,
+      `GET ${PRODUCTS}?idcategoria=c1`,
+      `GET ${PRODUCTS}?idcategoria=c2`,
+      `GET ${PRODUCTS}?idcategoria=c2`,
+      `GET ${PRODUCTS}?idcategoria=c3`,
+    ]);
+    expect(http.calls[0]).toMatchObject({ body: "{}", timeoutMs: settings.catalogueTimeoutMs });
+
+    const product1 =
+      '{"nome":"Sedia Roma bis","codice":"S-1","descrizione":"d","offerta":"no","iva":"22",' +
+      '"prezzoalpubblico":"50","immagine":"http://foto.test/com%C3%B2.jpg","id":"p1"}';
+    expect(Object.fromEntries(store.keys().map((key) => [key, store.get(key)]))).toEqual({
+      nomepagina: '"Casa & Stile"',
+      indirizzocliente: '"Via B"',
+      recapiticliente: '"2"',
+      indirizzomail: '""',
+      settore_s1: '{"nome":"Cucina","numerocategorie":"2"}',
+      categoria_c1: '{"nome":"Sedie","numerocategorie":"2"}',
+      prodotto_p1: product1,
+      prodotto_p2:
+        '{"nome":"Sgabello","codice":"S-2","descrizione":"","iva":"4","prezzoalpubblico":"10",' +
+        '"immagine":"nessuna","id":"p2"}',
+      prodcat_c1: '["p1","p2",null]',
+      categoria_c2: '{"nome":"Tavoli da esterno","numerocategorie":"1"}',
+      prodcat_c2: '["p1"]',
+      settcat_s1: '["c1","c2"]',
+      settore_s2: '{"nome":"Bagno","numerocategorie":"0"}',
+      settcat_s2: "[]",
+      settore_s3: '{"nome":"Giardino"}',
+      categoria_c3: '{"nome":"Vuota","numerocategorie":"0"}',
+      prodcat_c3: "[]",
+      settcat_s3: '["c2","c3"]',
+      settori: '["s3",null,"s1","s2"]',
+      tuttiprodotti: '["p1","p2",null,"p1","p1"]',
+      semaforokiv: '"5/3/2026"',
+    });
+    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+    expect(dialog()).toBeNull();
+  });
+
+  it("keeps the feed's first record of a product until a later one replaces it", async () => {
+    // The first reply's record of p1 is written before c2's request goes out.
+    const store = memoryStore();
+    const seen: (string | null)[] = [];
+    const http = catalogueServer((call) => {
+      if (call.url.endsWith("idcategoria=c2")) seen.push(store.get("prodotto_p1"));
+      return undefined;
+    });
+    await recuperaDatiRete(mount(http, store).platform, document);
+    expect(JSON.parse(seen[0]!).nome).toBe("Sedia <Roma>");
+    expect(JSON.parse(seen[0]!).descrizione).toBe("riga 1\nriga 2");
+    expect(JSON.parse(seen[0]!).immagine).toBe("http://foto.test/nuovi%20arrivi/p1.jpg");
+  });
+
+  it("sends the products requests one at a time, each after the last reply", async () => {
+    let open = 0;
+    let most = 0;
+    const http = fakeHttp(async (call) => {
+      if (call.method === "POST") return ok(categoriesXml);
+      open++;
+      most = Math.max(most, open);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      open--;
+      return ok("<prodotti/>");
+    });
+    await recuperaDatiRete(mount(http).platform, document);
+    expect(http.calls).toHaveLength(5);
+    expect(most).toBe(1);
+  });
+
+  it("dates the marker when the categories reply arrived and writes it after the lists", async () => {
+    const store = memoryStore();
+    const written: string[] = [];
+    const watched: KeyValueStore = {
+      ...store,
+      set: (key, value) => {
+        written.push(key);
+        store.set(key, value);
+      },
+    };
+    const http = catalogueServer((call) => {
+      // The products take until the next day.
+      if (call.method === "GET") vi.setSystemTime(new Date(2026, 2, 6, 0, 5));
+      return undefined;
+    });
+    await recuperaDatiRete(mount(http, watched).platform, document);
+    expect(written.slice(-3)).toEqual(["settori", "tuttiprodotti", "semaforokiv"]);
+    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+  });
+
+  it("leaves no marker when the app is closed while the products are being asked for", async () => {
+    const store = memoryStore(favourites);
+    const http = catalogueServer((call) =>
+      call.url.endsWith("c3") ? (new Promise(() => undefined) as never) : undefined,
+    );
+    void recuperaDatiRete(mount(http, store).platform, document);
+    await settle();
+    expect(http.calls.at(-1)?.url).toMatch(/c3$/);
+    expect(store.get("semaforokiv")).toBeNull();
+    expect(store.get("preferiti")).toBeNull();
+  });
+});
+
+describe("a categories request that fails", () => {
+  it.each([
+    ["no reply", { kind: "no-reply", reason: "network" }],
+    ["the time-out", { kind: "no-reply", reason: "timeout" }],
+    ["an error status", { kind: "status", status: 500, text: "Errore" }],
+    ["a reply that is not XML", ok("<root><settore id='1'>")],
+    ["an empty reply", ok("")],
+  ] as [string, HttpReply][])(
+    "on %s keeps the store and shows the dialog",
+    async (_case, reply) => {
+      const store = memoryStore(favourites);
+      const { platform, http, location } = mount(
+        catalogueServer((call) => (call.method === "POST" ? reply : undefined)),
+        store,
+      );
+      await recuperaDatiRete(platform, document);
+      expect(http.calls).toHaveLength(1);
+      expect(Object.fromEntries(store.data)).toEqual(favourites);
+      expect(location.assigned).toEqual([]);
+      expect(dialog()?.querySelector("h2")?.textContent).toBe(NO_CONNECTION.header);
+      expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+      dialog()!.querySelector("button")!.click();
+      expect(dialog()).toBeNull();
+    },
+  );
+});
+
+describe("a products request that fails", () => {
+  it("shows the dialog, writes nothing of that category's products and goes on", async () => {
+    const store = memoryStore();
+    const http = catalogueServer((call) =>
+      call.url.endsWith("idcategoria=c1") ? { kind: "status", status: 500, text: "" } : undefined,
+    );
+    const { platform, location } = mount(http, store);
+    await recuperaDatiRete(platform, document);
+    expect(http.calls).toHaveLength(5);
+    expect(store.get("categoria_c1")).toBe('{"nome":"Sedie","numerocategorie":"2"}');
+    expect(store.get("settcat_s1")).toBe('["c1","c2"]');
+    expect(store.get("prodcat_c1")).toBeNull();
+    expect(store.get("prodotto_p2")).toBeNull();
+    // p1 is still there: c2 lists it too.
+    expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
+    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+  });
+
+  it("opens one dialog however many categories fail", async () => {
+    const http = catalogueServer((call) => (call.method === "GET" ? ok("not xml <") : undefined));
+    const { platform, store } = mount(http);
+    await recuperaDatiRete(platform, document);
+    expect(document.querySelectorAll("dialog")).toHaveLength(1);
+    expect(store.get("tuttiprodotti")).toBe("[]");
+  });
+});
+
+describe("a catalogue that does not fit the store", () => {
+  it("keeps nothing of it, says so and does not go on to the pictures", async () => {
+    const store = memoryStore(favourites, 500);
+    const { platform, location } = mount(catalogueServer(), store);
+    await recuperaDatiRete(platform, document);
+    expect(store.keys()).toEqual([]);
+    expect(location.assigned).toEqual([]);
+    expect(dialog()?.querySelector("h2")?.textContent).toBe(CATALOGUE_TOO_LARGE.header);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
+  });
+
+  it.each(["semaforokiv", "prodotto_p2"])(
+    "keeps nothing when the write of %s does not fit",
+    async (failing) => {
+      const store = memoryStore(favourites);
+      const full: KeyValueStore = {
+        ...store,
+        set: (key, value) => {
+          if (key === failing) throw new StoreFullError(key);
+          store.set(key, value);
+        },
+      };
+      const { platform, location } = mount(catalogueServer(), full);
+      await recuperaDatiRete(platform, document);
+      expect(store.keys()).toEqual([]);
+      expect(location.assigned).toEqual([]);
+      expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
+    },
+  );
+
+  it("lets any other store error through", async () => {
+    const store = memoryStore();
+    const broken: KeyValueStore = {
+      ...store,
+      set: () => {
+        throw new TypeError("broken");
+      },
+    };
+    await expect(
+      recuperaDatiRete(mount(catalogueServer(), broken).platform, document),
+    ).rejects.toThrow(TypeError);
+  });
+});

@@ -1,0 +1,17 @@
+// What the download screens tell the user, kept in one table.
+
+export const NO_CONNECTION = {
+  header: "Attenzione",
+  prompt:
+    "Devi disporre di una connessione ad internet o wifi per poter accedere alle informazioni",
+} as const;
+
+export const CATALOGUE_TOO_LARGE = {
+  header: "Attenzione",
+  prompt:
+    "Il catalogo è troppo grande per la memoria del dispositivo e non è stato salvato. " +
+    "Libera spazio sul dispositivo e riprova l'aggiornamento.",
+} as const;
+
+export const DATA_IN_PROGRESS = "Aggiornamento dati in corso";
+export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";

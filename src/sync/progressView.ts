@@ -1,0 +1,25 @@
+/** How many copies of the animated picture make the progress bar. */
+const BAR_PIECES = 4;
+
+/** The download screens' body: a line of text, an optional line under it, the animated bar. */
+export function drawProgress(doc: Document, text: string, under?: HTMLElement): HTMLElement {
+  const block = doc.createElement("div");
+  block.className = "progress";
+  const line = doc.createElement("p");
+  line.className = "progress-text";
+  line.textContent = text;
+  block.append(line);
+  if (under) block.append(under);
+  const bar = doc.createElement("div");
+  bar.className = "progress-bar";
+  for (let i = 0; i < BAR_PIECES; i++) {
+    const piece = doc.createElement("img");
+    piece.src = "pbar-ani.gif";
+    piece.alt = "";
+    piece.width = 60;
+    piece.height = 12;
+    bar.append(piece);
+  }
+  block.append(bar);
+  return block;
+}
