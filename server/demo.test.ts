@@ -1,7 +1,7 @@
-import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { request } from "node:http";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { decode } from "jpeg-js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { categoriesXml, productsXml } from "./catalogue.ts";
@@ -41,6 +41,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await demo.close();
   await rm(folder, { recursive: true, force: true });
+  await rm(dirname(demo.outboxPath), { recursive: true, force: true });
 });
 
 beforeEach(() => {
@@ -395,6 +396,20 @@ describe("servers of their own", () => {
     );
     await own.close();
     expect(await outcome).toBe("dropped");
+  });
+
+  it("remove a temporary outbox on close only when nothing arrived", async () => {
+    const [empty, used] = await Promise.all([startDemoServers({}), startDemoServers({})]);
+    const reply = await fetch(new URL("project/appkiv/test_auto.php", used.appUrl), {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: "lid=&destinatario=a&mittente=b&email=c&testo=d",
+    });
+    expect(await reply.text()).toBe("true");
+    await Promise.all([empty.close(), used.close()]);
+    await expect(stat(empty.outboxPath)).rejects.toThrow();
+    expect((await stat(used.outboxPath)).size).toBeGreaterThan(0);
+    await rm(dirname(used.outboxPath), { recursive: true, force: true });
   });
 
   it("append to an outbox that already holds requests", async () => {

@@ -1,6 +1,6 @@
 import { createServer, type RequestListener, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { appendFile, mkdir, mkdtemp } from "node:fs/promises";
+import { appendFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { generateCatalogue, type Catalogue } from "./catalogue.ts";
@@ -29,7 +29,10 @@ export interface DemoOptions {
   /** Added before every catalogue reply. */
   delayMs?: number;
   faults?: Faults;
-  /** Default: a fresh file under the system's temporary folder. An existing file is kept. */
+  /**
+   * Default: a fresh file in a folder of its own under the system's temporary folder, removed
+   * on close when nothing arrived. A given file is appended to and never removed.
+   */
   outboxPath?: string;
 }
 
@@ -88,13 +91,18 @@ function guarded(handler: RequestListener): RequestListener {
   };
 }
 
-async function freshOutbox(path: string | undefined): Promise<string> {
-  const file = path
-    ? resolve(path)
-    : join(await mkdtemp(join(tmpdir(), "catalogo-outbox-")), "outbox.jsonl");
-  await mkdir(dirname(file), { recursive: true });
+/** The outbox file, and the folder made for it when none was given. */
+async function openOutbox(path: string | undefined): Promise<{ file: string; made?: string }> {
+  if (path) {
+    const file = resolve(path);
+    await mkdir(dirname(file), { recursive: true });
+    await appendFile(file, "");
+    return { file };
+  }
+  const made = await mkdtemp(join(tmpdir(), "catalogo-outbox-"));
+  const file = join(made, "outbox.jsonl");
   await appendFile(file, "");
-  return file;
+  return { file, made };
 }
 
 /** The demo shop on two ports: the app with its catalogue and request servers, and pictures. */
@@ -102,7 +110,7 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
   const host = options.host ?? "127.0.0.1";
   const state = { faults: { ...options.faults }, delayMs: Math.max(0, options.delayMs ?? 0) };
   const waits = new Waits();
-  const outboxPath = await freshOutbox(options.outboxPath);
+  const { file: outboxPath, made } = await openOutbox(options.outboxPath);
   const outbox = new Outbox(outboxPath);
 
   const pictures = createServer();
@@ -110,6 +118,10 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
   const closeAll = async (): Promise<void> => {
     waits.cancelAll();
     await Promise.all([stop(app), stop(pictures)]);
+    // A temporary outbox that received nothing is not worth keeping.
+    if (made && (await stat(outboxPath).catch(() => undefined))?.size === 0) {
+      await rm(made, { recursive: true, force: true });
+    }
   };
 
   try {

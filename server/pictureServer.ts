@@ -27,7 +27,11 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
 
   return (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method === "OPTIONS") {
-      res.writeHead(204, { ...CORS, "Access-Control-Allow-Methods": "GET, HEAD" });
+      res.writeHead(204, {
+        ...CORS,
+        "Access-Control-Allow-Methods": "GET, HEAD",
+        "Cache-Control": "no-store",
+      });
       res.end();
       return;
     }
