@@ -18,22 +18,23 @@ interface Api {
 type AuthWindow = Window & { gm_authFailure?: () => void };
 
 let api: Promise<Api> | undefined;
-let authFailed: Promise<void> | undefined;
+/** Set when the service turned the key down; from then on there is no map. */
+let keyRefused = false;
+const onKeyRefused: (() => void)[] = [];
 
-/** The service calls gm_authFailure when it turns the key down. */
-function watchAuthFailure(win: AuthWindow): Promise<void> {
-  return new Promise((resolve) => {
-    const earlier = win.gm_authFailure;
-    win.gm_authFailure = () => {
-      earlier?.();
-      resolve();
-    };
-  });
+/** The service calls gm_authFailure when it turns the key down, whenever that happens. */
+function watchAuthFailure(win: AuthWindow): void {
+  const earlier = win.gm_authFailure;
+  win.gm_authFailure = () => {
+    keyRefused = true;
+    for (const listener of onKeyRefused.splice(0)) listener();
+    earlier?.();
+  };
 }
 
 function loadApi(key: string): Promise<Api> {
   api ??= (async () => {
-    authFailed = watchAuthFailure(window);
+    watchAuthFailure(window);
     const { setOptions, importLibrary } = await import("@googlemaps/js-api-loader");
     setOptions({ key, v: "weekly", language: "it" });
     const [{ Map }, { event }, { Geocoder }, { DirectionsService, DirectionsRenderer }] =
@@ -62,13 +63,16 @@ function mapView(service: Api, map: google.maps.Map): MapView {
   const renderer = new service.DirectionsRenderer({ map });
   let panelInUse: HTMLElement | undefined;
 
+  // A key turned down after the map was ready: the service answers nothing more.
+  const REFUSED = "REQUEST_DENIED";
   return {
     // The map follows its area's size by itself; the event asks it to draw for the size now.
-    redraw: () => service.event.trigger(map, "resize"),
-    panTo: (position) => map.panTo(position),
+    redraw: () => void (keyRefused || service.event.trigger(map, "resize")),
+    panTo: (position) => void (keyRefused || map.panTo(position)),
     reverseGeocode: (position: Coordinates) =>
       new Promise((resolve) => {
         const failed = (status: string) => resolve({ status, results: [] });
+        if (keyRefused) return failed(REFUSED);
         try {
           // Both the callback and the promise report; whichever comes first settles.
           geocoder
@@ -88,6 +92,7 @@ function mapView(service: Api, map: google.maps.Map): MapView {
       }),
     drivingDirections: (origin, destination, panel) =>
       new Promise((resolve) => {
+        if (keyRefused) return resolve(REFUSED);
         if (panelInUse !== panel) {
           renderer.setPanel(panel);
           panelInUse = panel;
@@ -123,8 +128,8 @@ export function googleMaps(key: () => string = () => settings.googleMapsApiKey):
           disableDefaultUI: true,
         });
         const ready = await new Promise<boolean>((resolve) => {
-          service.event.addListenerOnce(map, "idle", () => resolve(true));
-          void authFailed?.then(() => resolve(false));
+          service.event.addListenerOnce(map, "idle", () => resolve(!keyRefused));
+          onKeyRefused.push(() => resolve(false));
         });
         return ready ? mapView(service, map) : undefined;
       } catch {
