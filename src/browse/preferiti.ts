@@ -21,7 +21,9 @@ export function setupPreferiti(platform: Platform, doc: Document): void {
   const icon = doc.createElement("span");
   icon.className = "clear-icon";
   icon.setAttribute("aria-hidden", "true");
-  icon.style.setProperty("--icon", 'url("icon-elimina.svg")');
+  // Set on the element itself: a url() here is read against the page, where the icon is.
+  icon.style.setProperty("mask-image", 'url("icon-elimina.svg")');
+  icon.style.setProperty("-webkit-mask-image", 'url("icon-elimina.svg")');
   clear.append(icon, "Svuota Preferiti");
   // Wired before any row is drawn, so that it works whatever the rows meet.
   clear.addEventListener("click", () => {
