@@ -3,11 +3,11 @@ import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
 // The frame each screen shares: title, header buttons, banner, footer.
 const screens = [
   { address: "settori.html", title: "Benvenuti", back: false, preferiti: true, banner: true },
-  { address: "categorie.html?cid=s1", back: true, preferiti: true, banner: true },
-  { address: "prodotti.html?cid=c1", back: false, preferiti: true, banner: true },
+  { address: "categorie.html?cid=s1", title: "Cucina", back: true, preferiti: true, banner: true },
+  { address: "prodotti.html?cid=c1", title: "Sedie", back: false, preferiti: true, banner: true },
   {
     address: "prodotto.html?cid=p1",
-    title: /^Annuncio id /,
+    title: "Annuncio id p1",
     back: false,
     preferiti: true,
     banner: true,
