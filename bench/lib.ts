@@ -17,17 +17,18 @@ export async function sideBySide<T extends string>(
   runs: number,
   measurements: Record<T, () => Promise<number>>,
 ): Promise<Record<T, number>> {
-  const samples = Object.fromEntries(Object.keys(measurements).map((name) => [name, []])) as Record<
+  const names = Object.keys(measurements) as T[];
+  const samples = Object.fromEntries(names.map((name) => [name, [] as number[]])) as Record<
     T,
     number[]
   >;
   for (let run = 0; run < runs; run++) {
-    for (const name of Object.keys(measurements) as T[])
-      samples[name].push(await measurements[name]());
+    for (const name of names) samples[name].push(await measurements[name]());
   }
-  return Object.fromEntries(
-    (Object.keys(samples) as T[]).map((name) => [name, median(samples[name])]),
-  ) as Record<T, number>;
+  return Object.fromEntries(names.map((name) => [name, median(samples[name])])) as Record<
+    T,
+    number
+  >;
 }
 
 export function report(title: string, rows: [string, string | number][]): void {

@@ -39,7 +39,13 @@ export function memoryStore(
   };
 }
 
-export type HttpCall = { method: "GET" | "POST"; url: string; body?: string; timeoutMs?: number };
+export type HttpCall = {
+  method: "GET" | "POST";
+  url: string;
+  body?: string;
+  timeoutMs?: number;
+  contentType?: string;
+};
 
 /** HTTP answered by a function; every call is recorded. */
 export function fakeHttp(
@@ -49,7 +55,8 @@ export function fakeHttp(
   return {
     calls,
     async post(url, body, options = {}) {
-      const call: HttpCall = { method: "POST", url, body, timeoutMs: options.timeoutMs };
+      const { timeoutMs, contentType } = options;
+      const call: HttpCall = { method: "POST", url, body, timeoutMs, contentType };
       calls.push(call);
       return answer(call);
     },

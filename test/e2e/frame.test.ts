@@ -31,7 +31,7 @@ const screens = [
   },
 ];
 
-const footer = [
+const footer: [string, string][] = [
   ["Prodotti", "settori.html"],
   ["Cerca", "cerca.html"],
   ["Dove Siamo", "dovesiamo.html"],
@@ -64,7 +64,7 @@ test.describe("screen frame", () => {
       const items = page.locator("nav.footer a");
       await expect(items).toHaveText(footer.map(([label]) => label));
       for (const [index, [, target]] of footer.entries()) {
-        await expect(items.nth(index)).toHaveAttribute("href", target!);
+        await expect(items.nth(index)).toHaveAttribute("href", target);
       }
     });
   }
