@@ -1,6 +1,105 @@
-import type { Platform } from "../platform/ports";
+import type { Directory, FileSystem, Platform } from "../platform/ports";
+import { StoreFullError } from "../platform/storeFullError";
+import { settings } from "../settings";
+import { currentParameter } from "../shell/currentParameter";
 import { drawFrame } from "../shell/frame";
+import { onShown } from "../shell/lifecycle";
+import { screenAddress } from "../shell/screenAddress";
+import { readJson, readProduct, writeJson } from "../store/catalogueStore";
+import { ALL_PRODUCTS, PICTURE_DIR } from "../store/keys";
+import { NO_PICTURE } from "../store/records";
+import { localPicturePath } from "../store/picturePath";
+import { PICTURES_IN_PROGRESS } from "./messages";
+import { progressPercent } from "./progressPercent";
+import { drawProgress } from "./progressView";
+import "./sync.css";
 
+/** Products whose pictures one load of the screen starts. */
+export const BATCH_SIZE = 100;
+
+/** One load's share of the picture step. */
+interface Batch {
+  platform: Platform;
+  /** Counting from 1. */
+  idpag: number;
+  /** `tuttiprodotti` as stored, empty slots included, so that positions stay as listed. */
+  products: unknown[];
+}
+
+/**
+ * The batch number of the address. The step only ever links here with a whole number from 1;
+ * an address without one (typed or cut short) starts the step from its first batch.
+ */
+export function batchNumber(idpag: string | undefined): number {
+  if (idpag === undefined || !/^[0-9]+$/.test(idpag)) return 1;
+  const number = Number(idpag);
+  return number >= 1 && Number.isSafeInteger(number) ? number : 1;
+}
+
+/** The stored product list; a missing or broken one counts as no products. */
+function productList(platform: Platform): unknown[] {
+  const list = readJson(platform.store, ALL_PRODUCTS);
+  return Array.isArray(list) ? list : [];
+}
+
+/** The picture download: each load starts one batch and loads the screen again for the next. */
 export function setupAggiornaFoto(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "aggiornaFoto");
+  const frame = drawFrame(doc, platform, "aggiornaFoto");
+  const percent = doc.createElement("p");
+  percent.className = "progress-percent";
+  frame.content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent));
+
+  onShown(doc.defaultView ?? window, () => {
+    const batch: Batch = {
+      platform,
+      idpag: batchNumber(currentParameter(platform, "idpag")),
+      products: productList(platform),
+    };
+    percent.textContent = `${progressPercent(batch.idpag, batch.products.length)}%`;
+    platform.deviceReady.subscribe(() => onDeviceReady(batch));
+  });
+}
+
+function onDeviceReady(batch: Batch): void {
+  onFSSuccess(batch, batch.platform.fileSystem);
+}
+
+/** Opens the picture directory; without it the screen stays as it is. */
+function onFSSuccess(batch: Batch, fileSystem: FileSystem): void {
+  fileSystem.getDirectory(settings.pictureDir).then(
+    (directory) => gotDir(batch, fileSystem, directory),
+    () => undefined,
+  );
+}
+
+function gotDir(batch: Batch, fileSystem: FileSystem, directory: Directory): void {
+  try {
+    writeJson(batch.platform.store, PICTURE_DIR, directory.fullPath);
+  } catch (error) {
+    // Pictures that no screen could find are not worth fetching.
+    if (error instanceof StoreFullError) return;
+    throw error;
+  }
+  fileSystem.list(directory).then(
+    () => appReady(batch, directory),
+    () => undefined,
+  );
+}
+
+/** Starts this batch's downloads without waiting for any, then moves on. */
+function appReady(batch: Batch, directory: Directory): void {
+  const { platform, idpag, products } = batch;
+  for (let i = 0; i < BATCH_SIZE; i++) {
+    const position = (idpag - 1) * BATCH_SIZE + i;
+    if (position >= products.length) return platform.location.assign(screenAddress("settori"));
+    const id = products[position];
+    // An empty slot, or a product whose record is gone, has nothing to fetch.
+    const product = typeof id === "string" ? readProduct(platform.store, id) : undefined;
+    const source = product?.immagine;
+    if (typeof source !== "string" || source === NO_PICTURE || typeof product?.id !== "string") {
+      continue;
+    }
+    void platform.downloader.download(source, localPicturePath(directory.fullPath, product.id));
+  }
+  platform.location.assign(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
 }

@@ -1,14 +1,24 @@
 /// <reference lib="webworker" />
+import { setCacheNameDetails } from "workbox-core";
 import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { onActivate } from "./activate";
+import { WORKBOX_CACHE_DETAILS } from "./cacheNames";
+import { onFetch } from "./fetch";
+import { onInstall } from "./install";
+import { onMessage } from "./message";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
 };
 
+// Pictures first: a picture directory's paths are answered from the device, never the network.
+self.addEventListener("fetch", onFetch);
+self.addEventListener("install", onInstall);
+self.addEventListener("activate", onActivate);
+self.addEventListener("message", onMessage);
+
 // The app's own pages and scripts. A screen address carries its parameters in the query, so
 // the query plays no part in finding the page.
+setCacheNameDetails(WORKBOX_CACHE_DETAILS);
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
-
-self.addEventListener("install", () => void self.skipWaiting());
-self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));

@@ -1,0 +1,54 @@
+/** Runs jobs first come, first served, at most `limit` at a time, across all batches. */
+export function downloadQueue<Job>(limit: number, run: (job: Job) => Promise<boolean>) {
+  const waiting: { job: Job; done(ok: boolean): void }[] = [];
+  let next = 0;
+  let running = 0;
+
+  function start(): void {
+    while (running < limit && next < waiting.length) {
+      const { job, done } = waiting[next]!;
+      waiting[next++] = undefined as never;
+      running++;
+      run(job)
+        .catch(() => false)
+        .then((ok) => {
+          running--;
+          done(ok);
+          start();
+        });
+    }
+    // Drop the finished head now and then, so that a long-lived worker does not grow.
+    if (next > 1024 && next * 2 > waiting.length) {
+      waiting.splice(0, next);
+      next = 0;
+    }
+  }
+
+  return {
+    /** Queues a batch; settles once each of its jobs has ended, reporting each as it ends. */
+    add(jobs: readonly Job[], ended: (index: number, ok: boolean) => void): Promise<void> {
+      const all = jobs.map(
+        (job, index) =>
+          new Promise<void>((resolve) => {
+            waiting.push({
+              job,
+              done(ok) {
+                try {
+                  ended(index, ok);
+                } catch {
+                  // Whoever asked has gone; the queue goes on.
+                }
+                resolve();
+              },
+            });
+          }),
+      );
+      start();
+      return Promise.all(all).then(() => undefined);
+    },
+    /** Jobs started and not ended, and jobs not yet started. */
+    get size() {
+      return { running, waiting: waiting.length - next };
+    },
+  };
+}

@@ -1,0 +1,27 @@
+/// <reference lib="webworker" />
+import { directoryCacheName, directoryOfFile } from "../picturePaths";
+import { scopePath } from "./scope";
+
+declare const self: ServiceWorkerGlobalScope;
+
+/** A file of a picture directory, or 404: the directory is the device's, never the network's. */
+export async function storedFile(directory: string, url: string): Promise<Response> {
+  const found = await caches.match(url, { cacheName: directoryCacheName(directory) });
+  return (
+    found ??
+    new Response("Non trovata", {
+      status: 404,
+      headers: { "Content-Type": "text/plain; charset=utf-8" },
+    })
+  );
+}
+
+/** Answers every request for a path inside a picture directory; the rest passes on. */
+export function onFetch(event: FetchEvent): void {
+  const { request } = event;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const directory = directoryOfFile(scopePath(), url.pathname);
+  if (directory !== undefined) event.respondWith(storedFile(directory, request.url));
+}

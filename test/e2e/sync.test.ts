@@ -1,0 +1,459 @@
+// The catalogue download and the picture download in the browser, on the demo servers.
+// What the app should have stored is worked out from the demo catalogue on its own.
+import type { BrowserContext, Page, Request } from "@playwright/test";
+import { createHash } from "node:crypto";
+import type { Catalogue, Prodotto } from "../../server/catalogue";
+import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
+import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "../../src/sync/messages";
+import { directoryCacheName } from "../../src/sync/picturePaths";
+import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+
+const PICTURE_DIR = "example.negozio.catalogo";
+const PICTURE_CACHE = directoryCacheName(PICTURE_DIR);
+const DATADIR = `/fs/${PICTURE_DIR}`;
+
+const json = JSON.stringify;
+
+const today = (date = new Date()) =>
+  `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+
+function productRecord(p: Prodotto): string {
+  return json({
+    nome: p.nome,
+    codice: p.codice,
+    descrizione: p.descrizione,
+    ...(p.offerta === undefined ? {} : { offerta: p.offerta }),
+    iva: p.iva,
+    prezzoalpubblico: p.prezzoalpubblico,
+    // The platform's URI encoding keeps exactly the characters the feed's addresses may keep.
+    immagine: p.immagine === "nessuna" ? "nessuna" : encodeURI(p.immagine),
+    id: p.id,
+  });
+}
+
+interface Expected {
+  store: Record<string, string>;
+  /** Ids of the listed products that have a picture, each once. */
+  pictures: string[];
+}
+
+/** The store after a download of `catalogue` in which `failedCategory` got no products. */
+function expectedStore(
+  catalogue: Catalogue,
+  options: { datadir?: string; failedCategory?: string } = {},
+): Expected {
+  const shop = catalogue.impostazioni;
+  const store: Record<string, string> = {
+    semaforokiv: json(today()),
+    nomepagina: json(shop.nomepagina),
+    indirizzocliente: json(shop.indirizzocliente),
+    recapiticliente: json(shop.recapiticliente),
+    indirizzomail: json(shop.indirizzomail),
+  };
+  const sectors: (string | null)[] = [];
+  const all: string[] = [];
+  const pictures = new Set<string>();
+  for (const settore of catalogue.settori) {
+    const order = settore.ordinevisualizzazione;
+    const slot = order !== undefined && /^\d+$/.test(order) ? Number(order) : undefined;
+    if (slot !== undefined && !sectors[slot]) {
+      for (let i = sectors.length; i < slot; i++) sectors[i] = null;
+      sectors[slot] = settore.id;
+    } else {
+      sectors.push(settore.id);
+    }
+    store[`settore_${settore.id}`] = json({
+      nome: settore.nome,
+      numerocategorie: settore.numerocategorie,
+    });
+    store[`settcat_${settore.id}`] = json(settore.categorie.map((categoria) => categoria.id));
+    for (const categoria of settore.categorie) {
+      store[`categoria_${categoria.id}`] = json({
+        nome: categoria.nome,
+        numerocategorie: categoria.numeroprodotti,
+      });
+      if (categoria.id === options.failedCategory) continue;
+      store[`prodcat_${categoria.id}`] = json(categoria.prodotti.map((p) => p.id));
+      for (const prodotto of categoria.prodotti) {
+        all.push(prodotto.id);
+        store[`prodotto_${prodotto.id}`] = productRecord(prodotto);
+        if (prodotto.immagine !== "nessuna") pictures.add(prodotto.id);
+      }
+    }
+  }
+  store.settori = json(sectors);
+  store.tuttiprodotti = json(all);
+  if (options.datadir) store.datadir = json(options.datadir);
+  return { store, pictures: [...pictures] };
+}
+
+const readStore = (page: Page) =>
+  page.evaluate(() => {
+    const entries: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      entries[key] = localStorage.getItem(key)!;
+    }
+    return entries;
+  });
+
+/** The files of the picture directory, as a map from file URL to the SHA-1 of its bytes. */
+const readPictures = (page: Page) =>
+  page.evaluate(async (cacheName) => {
+    if (!(await caches.has(cacheName))) return {};
+    const cache = await caches.open(cacheName);
+    const files: Record<string, string> = {};
+    for (const request of await cache.keys()) {
+      const body = await (await cache.match(request))!.arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-1", body));
+      files[request.url] = Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+    }
+    return files;
+  }, PICTURE_CACHE);
+
+/** Puts a file into the picture directory by hand, as an earlier download would have. */
+const putPicture = (page: Page, url: string, text: string) =>
+  page.evaluate(
+    async ([cacheName, address, body]) => {
+      const cache = await caches.open(cacheName!);
+      await cache.put(address!, new Response(body, { headers: { "Content-Type": "image/jpeg" } }));
+    },
+    [PICTURE_CACHE, url, text],
+  );
+
+/**
+ * Records, across the loads of one tab, each page loaded, each percentage shown and each
+ * dialog opened (the screens move on faster than a test could look).
+ */
+async function recordScreens(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const note = (entry: string) => {
+      const seen = JSON.parse(sessionStorage.getItem("seen") ?? "[]") as string[];
+      seen.push(entry);
+      sessionStorage.setItem("seen", JSON.stringify(seen));
+    };
+    note(`load ${location.pathname.slice(1)}${location.search}`);
+    const noted = new WeakSet<Node>();
+    new MutationObserver(() => {
+      const percent = document.querySelector(".progress-percent");
+      if (percent?.textContent && !noted.has(percent)) {
+        noted.add(percent);
+        note(`percent ${percent.textContent}`);
+      }
+      for (const dialog of Array.from(document.querySelectorAll("dialog[open]"))) {
+        if (noted.has(dialog)) continue;
+        noted.add(dialog);
+        note(
+          `dialog ${dialog.querySelector("h2")?.textContent}: ${dialog.querySelector("p")?.textContent}`,
+        );
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+const screensSeen = (page: Page) =>
+  page.evaluate(() => JSON.parse(sessionStorage.getItem("seen") ?? "[]") as string[]);
+
+/** The SHA-1 of each picture as the picture server sends it, by product id. */
+async function serverPictures(
+  catalogue: Catalogue,
+  ids: string[],
+): Promise<Record<string, string>> {
+  const byId = new Map(catalogue.prodotti.map((p) => [p.id, p]));
+  const digests: Record<string, string> = {};
+  for (const id of ids) {
+    const reply = await fetch(encodeURI(byId.get(id)!.immagine));
+    const body = Buffer.from(await reply.arrayBuffer());
+    digests[id] = createHash("sha1").update(body).digest("hex");
+  }
+  return digests;
+}
+
+const fileUrl = (appUrl: string, id: string) => `${appUrl}fs/${PICTURE_DIR}/${encodeURI(id)}.jpg`;
+const sha1 = (text: string) => createHash("sha1").update(text).digest("hex");
+
+/** Demo servers of this describe's own, for a catalogue of another size. */
+function ownDemo(options: DemoOptions): () => DemoServers {
+  let demo: DemoServers | undefined;
+  test.beforeAll(async () => {
+    demo = await startDemoServers({ port: 0, picturePort: 0, distDir: "dist", ...options });
+  });
+  test.afterAll(async () => demo?.close());
+  return () => demo!;
+}
+
+/** Counts the picture downloads that have ended, either way, across every page and worker. */
+function pictureDownloads(context: BrowserContext, pictureUrl: string) {
+  const ended = new Set<Request>();
+  const note = (request: Request) => {
+    if (request.url().startsWith(pictureUrl)) ended.add(request);
+  };
+  context.on("requestfinished", note);
+  context.on("requestfailed", note);
+  // The worker drops the body of an error reply unread, so its headers are its end.
+  context.on("response", (response) => {
+    if (response.status() >= 400) note(response.request());
+  });
+  return { ended: () => ended.size };
+}
+
+/** How many downloads the picture step starts: one per listed product with a picture. */
+const downloadCount = (expected: Expected) =>
+  (JSON.parse(expected.store.tuttiprodotti!) as string[]).filter((id) =>
+    expected.pictures.includes(id),
+  ).length;
+
+const noConnection = `dialog ${NO_CONNECTION.header}: ${NO_CONNECTION.prompt}`;
+
+test.describe("the first start", () => {
+  // 249 products, the first listed twice: 250 entries, three loads of the picture step.
+  const demo = ownDemo({ products: 249 });
+
+  test("downloads the catalogue and its pictures, which then show with no network", async ({
+    page,
+    context,
+  }) => {
+    const { appUrl, catalogue, pictureUrl } = demo();
+    const downloads = pictureDownloads(context, pictureUrl);
+    await recordScreens(page);
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+
+    expect(await screensSeen(page)).toEqual([
+      "load index.html",
+      "load aggiornaDati.html",
+      "load aggiornaFoto.html?idpag=1",
+      "percent 40%",
+      "load aggiornaFoto.html?idpag=2",
+      "percent 80%",
+      "load aggiornaFoto.html?idpag=3",
+      "percent 99%",
+      "load settori.html",
+    ]);
+
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    expect(JSON.parse(expected.store.tuttiprodotti!)).toHaveLength(250);
+    expect(await readStore(page)).toEqual(expected.store);
+
+    const digests = await serverPictures(catalogue, expected.pictures);
+    const files = Object.fromEntries(
+      expected.pictures.map((id) => [fileUrl(appUrl, id), digests[id]]),
+    );
+    // The downloads outlive the screens that started them; wait for the last to land.
+    await expect.poll(downloads.ended).toBe(downloadCount(expected));
+    expect(await readPictures(page)).toEqual(files);
+
+    await context.setOffline(true);
+    const [withPicture] = expected.pictures;
+    const width = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return img.naturalWidth;
+    }, `${DATADIR}/${withPicture}.jpg`);
+    expect(width).toBe(160);
+    // A file the directory lacks is missing, not fetched.
+    const missing = await page.evaluate(
+      async (src) => (await fetch(src)).status,
+      `${DATADIR}/assente.jpg`,
+    );
+    expect(missing).toBe(404);
+    const again = await page.goto(`${appUrl}prodotti.html?cid=101`);
+    expect(again?.ok()).toBe(true);
+  });
+});
+
+test.describe("a categories request that fails", () => {
+  const stored = { ...tinyCatalogue, preferiti: JSON.stringify(["p1"]) };
+
+  for (const fault of ["no-reply", "status", "not-xml"] as const) {
+    test(`with ${fault} keeps the catalogue and the favourites, and back leads to them`, async ({
+      page,
+      demo,
+    }) => {
+      await seedStore(page, stored);
+      await page.goto("settori.html");
+      demo.setFaults({ categories: fault });
+      await page.goto("aggiornaDati.html");
+
+      const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
+      await expect(dialog).toBeVisible();
+      await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
+      expect(await readStore(page)).toEqual(stored);
+      await expect(page.locator(".progress")).toHaveText("Aggiornamento dati in corso");
+
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(page.url()).toMatch(/aggiornaDati\.html$/);
+
+      await page.evaluate(() => history.back());
+      await page.waitForURL(/settori\.html$/);
+      expect(await readStore(page)).toEqual(stored);
+    });
+  }
+
+  test("on the first start leaves the store empty, so the next start tries again", async ({
+    page,
+    demo,
+  }) => {
+    demo.setFaults({ categories: "status" });
+    await page.goto("index.html");
+    await expect(page.getByRole("dialog", { name: NO_CONNECTION.header })).toBeVisible();
+    expect(page.url()).toMatch(/aggiornaDati\.html$/);
+    expect(await readStore(page)).toEqual({});
+
+    demo.setFaults({});
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    expect(await readStore(page)).toMatchObject({ semaforokiv: JSON.stringify(today()) });
+  });
+});
+
+test.describe("three categories, the second failing", () => {
+  const demo = ownDemo({ products: 30, categories: 3 });
+
+  test("shows the dialog, still asks for the third and ends on settori", async ({ page }) => {
+    const { appUrl, catalogue, setFaults } = demo();
+    const categories = catalogue.settori.flatMap((s) => s.categorie.map((c) => c.id));
+    expect(categories).toHaveLength(3);
+    setFaults({ failCategory: categories[1] });
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("getProdottiXml.php"))
+        asked.push(url.searchParams.get("idcategoria")!);
+    });
+    // Favourites from before: a download that gets a catalogue replaces them too.
+    await page.goto(`${appUrl}manifest.webmanifest`);
+    await page.evaluate(() => localStorage.setItem("preferiti", '["1001"]'));
+    await recordScreens(page);
+    await page.goto(`${appUrl}aggiornaDati.html`);
+    await page.waitForURL(/settori\.html$/);
+
+    expect(asked).toEqual(categories);
+    const seen = await screensSeen(page);
+    expect(seen.slice(0, 3)).toEqual([
+      "load aggiornaDati.html",
+      noConnection,
+      "load aggiornaFoto.html?idpag=1",
+    ]);
+    expect(seen.at(-1)).toBe("load settori.html");
+
+    const expected = expectedStore(catalogue, { datadir: DATADIR, failedCategory: categories[1] });
+    expect(await readStore(page)).toEqual(expected.store);
+    expect(expected.store[`prodcat_${categories[1]}`]).toBeUndefined();
+    expect(expected.store[`categoria_${categories[1]}`]).toBeDefined();
+    const files = expected.pictures.map((id) => fileUrl(appUrl, id)).sort();
+    await expect.poll(async () => Object.keys(await readPictures(page)).sort()).toEqual(files);
+  });
+});
+
+test.describe("a catalogue that does not fit the device's memory", () => {
+  // Some 7 million characters of records against Chromium's 5 million for the store.
+  const demo = ownDemo({ products: 20000, categories: 200 });
+
+  test("says so, keeps no part of it and starts again at the next start", async ({ page }) => {
+    test.setTimeout(120_000);
+    const { appUrl } = demo();
+    const pictureStep: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("aggiornaFoto")) pictureStep.push(request.url());
+    });
+    await page.goto(`${appUrl}index.html`);
+    const dialog = page.getByRole("dialog", { name: CATALOGUE_TOO_LARGE.header });
+    await expect(dialog).toBeVisible({ timeout: 60_000 });
+    await expect(dialog.locator("p")).toHaveText(CATALOGUE_TOO_LARGE.prompt);
+    expect(page.url()).toMatch(/aggiornaDati\.html$/);
+    expect(await readStore(page)).toEqual({});
+    expect(pictureStep).toEqual([]);
+
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toHaveCount(0);
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/aggiornaDati\.html$/);
+  });
+});
+
+test.describe("the picture step", () => {
+  test("a picture that fails leaves the earlier file whole; the others are replaced", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const { catalogue, appUrl } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const downloads = pictureDownloads(context, demo.pictureUrl);
+    const [failing, replaced] = expected.pictures as [string, string];
+    demo.setFaults({ failPicture: failing });
+    await page.goto("manifest.webmanifest");
+    await putPicture(page, fileUrl(appUrl, failing), "immagine di prima");
+    await putPicture(page, fileUrl(appUrl, replaced), "immagine di prima");
+
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    expect(await readStore(page)).toEqual(expected.store);
+    const digests = await serverPictures(catalogue, expected.pictures);
+    const files = Object.fromEntries(
+      expected.pictures.map((id) => [
+        fileUrl(appUrl, id),
+        id === failing ? sha1("immagine di prima") : digests[id],
+      ]),
+    );
+    await expect.poll(downloads.ended).toBe(downloadCount(expected));
+    expect(await readPictures(page)).toEqual(files);
+  });
+
+  test("with no reply from the picture server walks every batch to settori", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const { catalogue, appUrl } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const downloads = pictureDownloads(context, demo.pictureUrl);
+    const [earlier] = expected.pictures as [string];
+    demo.setFaults({ pictures: "no-reply" });
+    await page.goto("manifest.webmanifest");
+    await putPicture(page, fileUrl(appUrl, earlier), "immagine di prima");
+
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    expect(await readStore(page)).toEqual(expected.store);
+    // Every download has had its chance and failed.
+    await expect.poll(downloads.ended).toBe(downloadCount(expected));
+    expect(await readPictures(page)).toEqual({
+      [fileUrl(appUrl, earlier)]: sha1("immagine di prima"),
+    });
+  });
+
+  test("with the device offline walks every batch to settori and fetches nothing", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const { catalogue } = demo;
+    const catalogueOnly = expectedStore(catalogue);
+    const downloads = pictureDownloads(context, demo.pictureUrl);
+    await seedStore(page, catalogueOnly.store);
+    // The app as installed: the worker holds the pages, so they load with no network.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await recordScreens(page);
+    await page.goto("aggiornaFoto.html?idpag=1");
+    await page.waitForURL(/settori\.html$/);
+    expect(await screensSeen(page)).toEqual([
+      "load aggiornaFoto.html?idpag=1",
+      "percent 99%",
+      "load settori.html",
+    ]);
+    expect(await readStore(page)).toEqual({
+      ...catalogueOnly.store,
+      datadir: JSON.stringify(DATADIR),
+    });
+    await expect.poll(downloads.ended).toBe(downloadCount(catalogueOnly));
+    expect(await readPictures(page)).toEqual({});
+  });
+});
