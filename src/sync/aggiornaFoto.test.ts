@@ -82,7 +82,7 @@ describe("aggiornaFoto", () => {
     async (count, idpag, percent, range, next) => {
       const result = await load(catalogue(count), `?idpag=${idpag}`);
       expect(result.percent).toBe(percent);
-      const [first, last] = range ?? [1, 0];
+      const [first, last] = (range ?? [1, 0]) as [number, number];
       expect(result.jobs).toEqual(
         Array.from({ length: last - first + 1 }, (_, i) => ({
           source: `http://foto.test/${first + i}.jpg`,
