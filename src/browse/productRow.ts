@@ -2,6 +2,7 @@ import { screenAddress } from "../shell/screenAddress";
 import { hasPicture, localPicturePath } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
 import "./browse.css";
+import { loadWhenNear } from "./loadWhenNear";
 
 /**
  * One product row: thumbnail, name, and a link to the product's detail.
@@ -28,11 +29,10 @@ export function productRow(
     picture.alt = "";
     picture.height = 50;
     picture.decoding = "async";
-    picture.loading = "lazy";
     // The row does not check that the file is there; one that is missing leaves the column
     // empty rather than a broken-picture mark.
     picture.addEventListener("error", () => (picture.hidden = true), { once: true });
-    picture.src = localPicturePath(pictureDir, product.id ?? id);
+    loadWhenNear(picture, localPicturePath(pictureDir, product.id ?? id));
     thumb.append(picture);
   }
 

@@ -3,6 +3,24 @@ import { fakeLocation, fakePlatform, memoryStore } from "../platform/fakes";
 import type { Platform } from "../platform/ports";
 import type { ProductRecord } from "../store/records";
 
+/**
+ * An intersection observer that finds every observed element near the viewport at once, as
+ * for rows at the top of a page; happy-dom's own never reports anything.
+ */
+export class EverythingNear {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
+    this.callback([entry], this as unknown as IntersectionObserver);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+Object.assign(window, { IntersectionObserver: EverythingNear });
+
 export const json = (value: unknown) => JSON.stringify(value);
 
 export function product(id: string, fields: Partial<ProductRecord> = {}): ProductRecord {
