@@ -451,3 +451,112 @@ test.describe("stored markup", () => {
     await expect(page.locator('img[src="x"], .content script')).toHaveCount(0);
   });
 });
+
+test.describe("offline after the first download", () => {
+  test("the whole road with the network off, thumbnails included", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    test.slow();
+    const catalogue = demo.catalogue;
+    // The real first start: the catalogue and its pictures come from the demo servers.
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    const datadir = await page.evaluate(() => JSON.parse(localStorage.getItem("datadir")!));
+    const withPicture = catalogue.prodotti.filter((product) => product.immagine !== "nessuna");
+    // The downloads outlive the screens that started them: wait until every file is kept.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async ({ dir, ids }) => {
+            const found = await Promise.all(
+              ids.map(async (id) => (await fetch(`${dir}/${id}.jpg`)).ok),
+            );
+            return found.filter(Boolean).length;
+          },
+          { dir: datadir, ids: withPicture.map((product) => product.id) },
+        ),
+      )
+      .toBe(withPicture.length);
+
+    await context.setOffline(true);
+    const loaded = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((pictures) =>
+          pictures.map((picture) => (picture as HTMLImageElement).naturalWidth),
+        );
+
+    await page.goto("settori.html");
+    // A category that holds products with and without a picture.
+    const mixed = (products: Prodotto[]) =>
+      products.some((product) => product.immagine === "nessuna") &&
+      products.some((product) => product.immagine !== "nessuna");
+    const sector = catalogue.settori.find((candidate) =>
+      candidate.categorie.some((category) => mixed(category.prodotti)),
+    )!;
+    const category = sector.categorie.find((candidate) => mixed(candidate.prodotti))!;
+    await rowNames(page).getByText(sector.nome, { exact: true }).click();
+    await expect(page.locator("h1")).toHaveText(sector.nome);
+    await rowNames(page).getByText(category.nome, { exact: true }).click();
+    await expect(page.locator("h1")).toHaveText(category.nome);
+    await expect(productNames(page)).toHaveText(names(category.prodotti));
+    const expectedWidths = category.prodotti
+      .filter((product) => product.immagine !== "nessuna")
+      .map(() => 160);
+    await expect.poll(() => loaded("a.product-row img")).toEqual(expectedWidths);
+
+    const shown = category.prodotti.find((product) => product.immagine !== "nessuna")!;
+    await productNames(page).getByText(shown.nome, { exact: true }).click();
+    await expect(page.locator("h1")).toHaveText(`Annuncio id ${shown.id}`);
+    await expect.poll(() => loaded("img.detail-picture")).toEqual([160]);
+    await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
+    await closeDialog(page, "Conferma", "Annuncio Salvato Correttamente");
+    const link = await shareLinkOf(page, "amico@posta.example");
+    expect(readMailto(link)).toEqual({
+      to: "amico@posta.example",
+      headers: [
+        ["subject", "Guarda cosa ho trovato"],
+        ["body", mailBody(shown.id)],
+      ],
+    });
+    await page.goBack();
+    await expect(page.locator("h1")).toHaveText(category.nome);
+
+    const other = category.prodotti.find((product) => product.immagine === "nessuna")!;
+    await productNames(page).getByText(other.nome, { exact: true }).click();
+    await expect(page.locator("h1")).toHaveText(`Annuncio id ${other.id}`);
+    await expect(page.locator("img.detail-picture")).toHaveCount(0);
+    await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
+    await closeDialog(page, "Conferma", "Annuncio Salvato Correttamente");
+    await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
+    await closeDialog(page, "Errore", "Annuncio già salvato in precedenza");
+
+    await page.getByRole("link", { name: "Preferiti" }).click();
+    await expect(productNames(page)).toHaveText([shown.nome, other.nome]);
+    await expect.poll(() => loaded("a.product-row img")).toEqual([160]);
+    await page.getByRole("button", { name: "Svuota Preferiti" }).click();
+    await expect(page.locator(".list > *")).toHaveText([
+      "Svuota Preferiti",
+      "Nessun preferito presente",
+    ]);
+
+    await page.locator("nav.footer").getByText("Cerca").click();
+    const word = shown.nome.split(" ")[0]!.toUpperCase();
+    const matching = catalogue.prodotti.filter(
+      (product) =>
+        product.nome.toUpperCase().includes(word) &&
+        product.descrizione.toUpperCase().includes(word),
+    );
+    await page.getByRole("searchbox").fill(word.toLowerCase());
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(productNames(page)).toHaveCount(matching.length);
+    expect((await productNames(page).allTextContents()).sort()).toEqual(names(matching).sort());
+    await page.getByRole("link", { name: "Effettua una nuova ricerca" }).click();
+    await page.getByRole("searchbox").fill("struttura");
+    await page.getByRole("button", { name: "Search" }).click();
+    await expect(page.getByRole("searchbox")).toBeHidden();
+    await expect(page.locator(".results > *")).toHaveCount(0);
+  });
+});
