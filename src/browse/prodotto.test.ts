@@ -6,9 +6,7 @@ import { json, mount, product, products, showAgain, texts } from "./screenTestin
 const datadir = { datadir: json("/foto/negozio") };
 
 const button = (label: string) =>
-  [...document.querySelectorAll<HTMLElement>("button, a.button")].find(
-    (node) => node.textContent === label,
-  )!;
+  [...document.querySelectorAll<HTMLElement>("button")].find((node) => node.textContent === label)!;
 
 /** The open message dialog's header and prompt; closes it. */
 async function dialog(): Promise<[string, string]> {
@@ -29,7 +27,7 @@ const cell = (label: string) =>
 
 describe("prodotto", () => {
   it("shows its sections in order, every value as text", () => {
-    mount(setupProdotto, "prodotto.html?cid=57", {
+    const { location } = mount(setupProdotto, "prodotto.html?cid=57", {
       ...datadir,
       ...products(
         product("57", {
@@ -80,7 +78,8 @@ describe("prodotto", () => {
     ]);
     expect(document.querySelector(".detail b, .detail script")).toBeNull();
     expect(document.querySelector("label")?.textContent).toBe("Email destinatario");
-    expect(button("Richiedi Maggiori Informazioni").getAttribute("href")).toBe("invia.html?cid=57");
+    button("Richiedi Maggiori Informazioni").click();
+    expect(location.assigned).toEqual(["invia.html?cid=57"]);
   });
 
   it.each([

@@ -113,8 +113,11 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   );
   frame.content.append(sections);
 
-  const request = element(doc, "a", "button", "Richiedi Maggiori Informazioni");
-  request.href = screenAddress("invia", { cid });
+  const request = element(doc, "button", "button", "Richiedi Maggiori Informazioni");
+  request.type = "button";
+  request.addEventListener("click", () =>
+    platform.location.assign(screenAddress("invia", { cid })),
+  );
   table.append(wideRow(doc, request));
 
   if (hasPicture(product) && pictureDir !== undefined) {

@@ -179,6 +179,11 @@ test.describe("browsing the stored catalogue", () => {
       "Iva:",
     ]);
 
+    await page.getByRole("button", { name: "Richiedi Maggiori Informazioni" }).click();
+    await expect(page).toHaveURL(new RegExp(`invia\\.html\\?cid=${product.id}$`));
+    await page.goBack();
+    await expect(page.locator("h1")).toHaveText(`Annuncio id ${product.id}`);
+
     // Back through the history: each list is there once, as it was.
     await page.goBack();
     await expect(page.locator("h1")).toHaveText(category.nome);
