@@ -55,7 +55,8 @@ function drawFooter(doc: Document, screen: ScreenName): HTMLElement {
     const anchor = link(doc, "footer-item", item.screen, "");
     if (FOOTER_SECTION[screen] === item.screen) anchor.setAttribute("aria-current", "page");
     const icon = element(doc, "span", "footer-icon");
-    icon.style.setProperty("--icon", `url("${item.icon}")`);
+    // Absolute, since a url() in a custom property resolves against the stylesheet.
+    icon.style.setProperty("--icon", `url("${new URL(item.icon, doc.baseURI).href}")`);
     anchor.append(icon, element(doc, "span", "footer-label", item.label));
     footer.append(anchor);
   }
