@@ -13,6 +13,7 @@ import "./browse.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
 import { shareLink } from "./shareLink";
 import { unavailableNote } from "./unavailable";
+import { element } from "../shell/element";
 
 /** One product in full, drawn on the first show of the load. */
 export function setupProdotto(platform: Platform, doc: Document): void {
@@ -21,18 +22,6 @@ export function setupProdotto(platform: Platform, doc: Document): void {
     doc.defaultView!,
     firstShowOnly(() => draw(platform, doc, frame)),
   );
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 /** A table row of one cell across both columns. */

@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/ports";
 import { screenAddress, type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
+import { element } from "./element";
 
 export interface Frame {
   /** Sets the part of the title that follows its fixed text. */
@@ -11,18 +12,6 @@ export interface Frame {
   /** The list area, holding the "Loading" placeholder until removeLoading. */
   list?: HTMLElement;
   removeLoading(): void;
-}
-
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  className?: string,
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  if (className) node.className = className;
-  if (text !== undefined) node.textContent = text;
-  return node;
 }
 
 function link(doc: Document, className: string, screen: ScreenName, label: string) {
