@@ -1,8 +1,9 @@
 // The browse screens on a big stored catalogue: one search against the bare cost of reading
 // every product, and how soon the long lists are drawn against an empty page of the same site.
 import type { Page } from "@playwright/test";
-import { generateCatalogue, type Catalogue, type Prodotto } from "../server/catalogue";
+import { generateCatalogue, type Catalogue } from "../server/catalogue";
 import { startDemoServers } from "../server/demo";
+import { placeSectors, storedCatalogue as storeAfterDownload } from "../test/storedCatalogue";
 import { launchBrowser, median, ms, ratio, report, sideBySide } from "./lib";
 
 const PRODUCTS = 5000;
@@ -11,66 +12,9 @@ const CATEGORIES = 11;
 const RUNS = 9;
 const WORD = "Capri";
 
-const json = (value: unknown) => JSON.stringify(value);
-
-/** Sector ids placed by their display order; a taken or missing order goes after the end. */
-function placeSectors(catalogue: Catalogue): (string | null)[] {
-  const slots: (string | null)[] = [];
-  for (const sector of catalogue.settori) {
-    const order = sector.ordinevisualizzazione;
-    const slot = order !== undefined && /^\d+$/.test(order) ? Number(order) : undefined;
-    if (slot !== undefined && (slot >= slots.length || slots[slot] === null)) {
-      while (slots.length < slot) slots.push(null);
-      slots[slot] = sector.id;
-    } else {
-      slots.push(sector.id);
-    }
-  }
-  return slots;
-}
-
-function productRecord(product: Prodotto) {
-  const { nome, codice, descrizione, offerta, iva, prezzoalpubblico, immagine, id } = product;
-  return {
-    nome,
-    codice,
-    descrizione,
-    ...(offerta === undefined ? {} : { offerta }),
-    iva,
-    prezzoalpubblico,
-    immagine: immagine === "nessuna" ? immagine : encodeURI(immagine),
-    id,
-  };
-}
-
 /** The keys the catalogue download and the picture step store for this catalogue. */
-function storedCatalogue(catalogue: Catalogue): Record<string, string> {
-  const entries: Record<string, string> = { semaforokiv: json("5/3/2026") };
-  for (const [key, value] of Object.entries(catalogue.impostazioni)) entries[key] = json(value);
-  const all: string[] = [];
-  for (const sector of catalogue.settori) {
-    entries[`settore_${sector.id}`] = json({
-      nome: sector.nome,
-      numerocategorie: sector.numerocategorie,
-    });
-    for (const category of sector.categorie) {
-      entries[`categoria_${category.id}`] = json({
-        nome: category.nome,
-        numerocategorie: category.numeroprodotti,
-      });
-      for (const product of category.prodotti) {
-        entries[`prodotto_${product.id}`] = json(productRecord(product));
-        all.push(product.id);
-      }
-      entries[`prodcat_${category.id}`] = json(category.prodotti.map((product) => product.id));
-    }
-    entries[`settcat_${sector.id}`] = json(sector.categorie.map((category) => category.id));
-  }
-  entries.settori = json(placeSectors(catalogue));
-  entries.tuttiprodotti = json(all);
-  entries.datadir = json("/bench-foto");
-  return entries;
-}
+const storedCatalogue = (catalogue: Catalogue) =>
+  storeAfterDownload(catalogue, { date: "5/3/2026", datadir: "/bench-foto" });
 
 // Page-side code goes in as text: the runner's transform would otherwise add helpers to named
 // functions that do not exist in the page.

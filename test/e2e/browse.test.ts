@@ -6,6 +6,7 @@ import {
   type Catalogue,
   type Prodotto,
 } from "../../server/catalogue";
+import { placeSectors, storedCatalogue as storeAfterDownload } from "../storedCatalogue";
 import { expect, seedStore, test } from "./fixtures";
 
 // The browse screens on a store filled directly, key by key as the catalogue download writes it.
@@ -13,67 +14,8 @@ import { expect, seedStore, test } from "./fixtures";
 const DATE = "5/3/2026";
 const LISTING = "https://negozio.example/";
 
-/** The stored form of a picture address: UTF-8 escapes outside the kept characters. */
-const storedPicture = (address: string) => (address === "nessuna" ? address : encodeURI(address));
-
-/** Sector ids placed by their display order; a taken or missing order goes after the end. */
-function placeSectors(catalogue: Catalogue): (string | null)[] {
-  const slots: (string | null)[] = [];
-  for (const sector of catalogue.settori) {
-    const order = sector.ordinevisualizzazione;
-    const slot = order !== undefined && /^\d+$/.test(order) ? Number(order) : undefined;
-    if (slot !== undefined && (slot >= slots.length || slots[slot] === null)) {
-      while (slots.length < slot) slots.push(null);
-      slots[slot] = sector.id;
-    } else {
-      slots.push(sector.id);
-    }
-  }
-  return slots;
-}
-
-function productRecord(product: Prodotto) {
-  const { nome, codice, descrizione, offerta, iva, prezzoalpubblico, immagine, id } = product;
-  return {
-    nome,
-    codice,
-    descrizione,
-    ...(offerta === undefined ? {} : { offerta }),
-    iva,
-    prezzoalpubblico,
-    immagine: storedPicture(immagine),
-    id,
-  };
-}
-
 /** Every key the catalogue download stores for this catalogue (no picture directory yet). */
-function storedCatalogue(catalogue: Catalogue): Record<string, string> {
-  const json = (value: unknown) => JSON.stringify(value);
-  const entries: Record<string, string> = { semaforokiv: json(DATE) };
-  for (const [key, value] of Object.entries(catalogue.impostazioni)) entries[key] = json(value);
-  const all: string[] = [];
-  for (const sector of catalogue.settori) {
-    entries[`settore_${sector.id}`] = json({
-      nome: sector.nome,
-      numerocategorie: sector.numerocategorie,
-    });
-    for (const category of sector.categorie) {
-      entries[`categoria_${category.id}`] = json({
-        nome: category.nome,
-        numerocategorie: category.numeroprodotti,
-      });
-      for (const product of category.prodotti) {
-        entries[`prodotto_${product.id}`] = json(productRecord(product));
-        all.push(product.id);
-      }
-      entries[`prodcat_${category.id}`] = json(category.prodotti.map((product) => product.id));
-    }
-    entries[`settcat_${sector.id}`] = json(sector.categorie.map((category) => category.id));
-  }
-  entries.settori = json(placeSectors(catalogue));
-  entries.tuttiprodotti = json(all);
-  return entries;
-}
+const storedCatalogue = (catalogue: Catalogue) => storeAfterDownload(catalogue, { date: DATE });
 
 /** What a mail client reads from a mailto link: the recipient and the decoded header fields. */
 function readMailto(link: string) {

@@ -1,0 +1,80 @@
+import type { Catalogue, Prodotto } from "../server/catalogue";
+
+// What the app's store holds after a download of a demo catalogue, worked out from the demo
+// data alone (not from the app's code), for tests and benchmarks to compare or to seed.
+
+const json = (value: unknown) => JSON.stringify(value);
+
+/** Sector ids placed by their display order; a taken or missing order goes after the end. */
+export function placeSectors(catalogue: Catalogue): (string | null)[] {
+  const slots: (string | null)[] = [];
+  for (const sector of catalogue.settori) {
+    const order = sector.ordinevisualizzazione;
+    const slot = order !== undefined && /^\d+$/.test(order) ? Number(order) : undefined;
+    if (slot !== undefined && (slot >= slots.length || slots[slot] === null)) {
+      while (slots.length < slot) slots.push(null);
+      slots[slot] = sector.id;
+    } else {
+      slots.push(sector.id);
+    }
+  }
+  return slots;
+}
+
+/** A product's stored record: the feed's attributes in order, the picture address encoded. */
+export function productRecord(product: Prodotto) {
+  const { nome, codice, descrizione, offerta, iva, prezzoalpubblico, immagine, id } = product;
+  return {
+    nome,
+    codice,
+    descrizione,
+    ...(offerta === undefined ? {} : { offerta }),
+    iva,
+    prezzoalpubblico,
+    // encodeURI keeps exactly the characters the app keeps, and escapes the rest as UTF-8.
+    immagine: immagine === "nessuna" ? immagine : encodeURI(immagine),
+    id,
+  };
+}
+
+export interface StoredCatalogueOptions {
+  /** The sync marker's date text. */
+  date: string;
+  /** The picture directory's path; absent before the picture step. */
+  datadir?: string;
+  /** A category whose products request failed. */
+  failedCategory?: string;
+}
+
+/** Every key the download stores for this catalogue, as the texts the store holds. */
+export function storedCatalogue(
+  catalogue: Catalogue,
+  options: StoredCatalogueOptions,
+): Record<string, string> {
+  const entries: Record<string, string> = { semaforokiv: json(options.date) };
+  for (const [key, value] of Object.entries(catalogue.impostazioni)) entries[key] = json(value);
+  const all: string[] = [];
+  for (const sector of catalogue.settori) {
+    entries[`settore_${sector.id}`] = json({
+      nome: sector.nome,
+      numerocategorie: sector.numerocategorie,
+    });
+    for (const category of sector.categorie) {
+      entries[`categoria_${category.id}`] = json({
+        nome: category.nome,
+        numerocategorie: category.numeroprodotti,
+      });
+      if (category.id === options.failedCategory) continue;
+      for (const product of category.prodotti) {
+        entries[`prodotto_${product.id}`] = json(productRecord(product));
+        all.push(product.id);
+      }
+      entries[`prodcat_${category.id}`] = json(category.prodotti.map((product) => product.id));
+    }
+    entries[`settcat_${sector.id}`] = json(sector.categorie.map((category) => category.id));
+  }
+  entries.settori = json(placeSectors(catalogue));
+  entries.tuttiprodotti = json(all);
+  if (options.datadir !== undefined) entries.datadir = json(options.datadir);
+  return entries;
+}
