@@ -1,4 +1,4 @@
-import type { DownloadBatch, DownloadJob, DownloadResult } from "../sync/downloadMessage";
+import type { DownloadBatch, DownloadJob, DownloadResults } from "../sync/downloadMessage";
 import type { Downloader } from "./ports";
 
 /** The registration whose worker is active; rejects where the browser has no workers. */
@@ -28,10 +28,9 @@ async function post(): Promise<void> {
   }
   if (!worker) return batch.forEach(({ settle }) => settle(false));
   const channel = new MessageChannel();
-  let left = batch.length;
-  channel.port1.onmessage = (event: MessageEvent<DownloadResult>) => {
-    batch[event.data.index]?.settle(event.data.ok === true);
-    if (--left === 0) channel.port1.close();
+  channel.port1.onmessage = (event: MessageEvent<DownloadResults>) => {
+    batch.forEach(({ settle }, index) => settle(event.data.ok[index] === true));
+    channel.port1.close();
   };
   const message: DownloadBatch = { type: "download", jobs: batch.map(({ job }) => job) };
   worker.postMessage(message, [channel.port2]);

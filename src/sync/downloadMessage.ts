@@ -1,5 +1,8 @@
 // What a page posts to the service worker to fetch pictures, and what comes back.
 
+/** Chromium opens 6 connections per host and fails thousands of fetches queued beyond them. */
+export const DOWNLOADS_IN_FLIGHT = 6;
+
 export interface DownloadJob {
   /** An absolute http(s) address. */
   source: string;
@@ -13,10 +16,26 @@ export interface DownloadBatch {
   jobs: DownloadJob[];
 }
 
-/** Posted back on the batch's port as each job ends. */
-export interface DownloadResult {
-  index: number;
-  ok: boolean;
+/** Posted back on the batch's port once every job has ended: each job's outcome, in order. */
+export interface DownloadResults {
+  ok: boolean[];
+}
+
+/** Asks for the names of a directory's files; the worker answers on the message's port. */
+export interface ListRequest {
+  type: "list";
+  directory: string;
+}
+
+/** The absolute addresses of the directory's files; none when it could not be listed. */
+export interface ListReply {
+  files?: string[];
+}
+
+export function isListRequest(data: unknown): data is ListRequest {
+  if (typeof data !== "object" || data === null) return false;
+  const { type, directory } = data as Partial<ListRequest>;
+  return type === "list" && typeof directory === "string";
 }
 
 export function isDownloadBatch(data: unknown): data is DownloadBatch {

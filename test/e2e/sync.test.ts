@@ -2,6 +2,8 @@
 // What the app should have stored is worked out from the demo catalogue on its own.
 import type { BrowserContext, Page, Request } from "@playwright/test";
 import { createHash } from "node:crypto";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Catalogue, Prodotto } from "../../server/catalogue";
 import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
 import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "../../src/sync/messages";
@@ -424,6 +426,38 @@ test.describe("the picture step", () => {
     expect(await readPictures(page)).toEqual({
       [fileUrl(appUrl, earlier)]: sha1("immagine di prima"),
     });
+  });
+
+  test("a reply cut off half way leaves the earlier file whole", async ({ page, context }) => {
+    // A picture server that sends half of what it announces, then drops the connection.
+    const cutOff = createServer((_req, res) => {
+      res.writeHead(200, {
+        "Content-Type": "image/jpeg",
+        "Content-Length": "4000",
+        "Access-Control-Allow-Origin": "*",
+      });
+      res.write(Buffer.alloc(2000, 0xff), () => res.destroy());
+    });
+    await new Promise<void>((resolve) => cutOff.listen(0, "127.0.0.1", resolve));
+    const source = `http://127.0.0.1:${(cutOff.address() as AddressInfo).port}/p1.jpg`;
+    try {
+      const downloads = pictureDownloads(context, source);
+      const product = { ...JSON.parse(tinyCatalogue.prodotto_p1!), immagine: source };
+      await seedStore(page, { ...tinyCatalogue, prodotto_p1: JSON.stringify(product) });
+      const file = new URL(`${DATADIR}/p1.jpg`, page.url()).href;
+      await putPicture(page, file, "immagine di prima");
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register("sw.js");
+        await navigator.serviceWorker.ready;
+      });
+      await page.goto("aggiornaFoto.html?idpag=1");
+      await page.waitForURL(/settori\.html$/);
+      await expect.poll(downloads.ended).toBe(1);
+      expect(await readPictures(page)).toEqual({ [file]: sha1("immagine di prima") });
+    } finally {
+      cutOff.closeAllConnections();
+      cutOff.close();
+    }
   });
 
   test("with the device offline walks every batch to settori and fetches nothing", async ({

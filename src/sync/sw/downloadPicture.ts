@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { DownloadJob } from "../downloadMessage";
-import { directoryCacheName, directoryOfFile } from "../picturePaths";
+import { directoryOfFile } from "../picturePaths";
+import { storeFile } from "./directories";
 import { scopePath } from "./scope";
 
 declare const self: ServiceWorkerGlobalScope;
@@ -8,27 +9,38 @@ declare const self: ServiceWorkerGlobalScope;
 /** A picture server that stops answering must not hold a place in the queue for ever. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
-/**
- * Fetches the job's source with CORS and keeps it at the target path. Only a whole, successful
- * reply replaces the file: an error status, an opaque reply, a reply cut off or a worker
- * stopped half way leave an earlier picture as it was.
- */
-export async function downloadPicture(job: DownloadJob): Promise<boolean> {
+/** Where a job's picture goes: a file of one of this app's picture directories. */
+export interface Target {
+  directory: string;
+  url: string;
+}
+
+function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined {
   let source: URL;
   let target: URL;
   try {
     source = new URL(job.source);
     target = new URL(job.target);
   } catch {
-    return false;
+    return undefined;
   }
-  if (source.protocol !== "http:" && source.protocol !== "https:") return false;
-  // The target must be a file of a picture directory of this app, and nothing else.
-  if (target.origin !== self.location.origin) return false;
+  if (source.protocol !== "http:" && source.protocol !== "https:") return undefined;
+  if (target.origin !== self.location.origin) return undefined;
   const directory = directoryOfFile(scopePath(), target.pathname);
-  if (directory === undefined) return false;
+  return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
+}
+
+/**
+ * Fetches the job's picture with CORS and keeps it at its target path. The reply's body flows
+ * straight into the directory, and the file is replaced only once the body has arrived whole:
+ * an error status, an opaque reply, a reply cut off or a worker stopped half way leave an
+ * earlier file as it was.
+ */
+export async function downloadPicture(job: DownloadJob): Promise<boolean> {
+  const where = targetOf(job);
+  if (!where) return false;
   try {
-    const reply = await fetch(source.href, {
+    const reply = await fetch(where.source.href, {
       mode: "cors",
       credentials: "omit",
       // The directory is the copy to keep; the browser's HTTP cache would only hold another.
@@ -41,10 +53,9 @@ export async function downloadPicture(job: DownloadJob): Promise<boolean> {
       await reply.body?.cancel().catch(() => undefined);
       return false;
     }
-    const body = await reply.blob();
-    const type = reply.headers.get("Content-Type") ?? "image/jpeg";
-    const cache = await caches.open(directoryCacheName(directory));
-    await cache.put(target.href, new Response(body, { headers: { "Content-Type": type } }));
+    // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
+    // held in memory; the origin's storage takes one write after another anyway.
+    await storeFile(where.target.directory, where.target.url, reply);
     return true;
   } catch {
     return false;

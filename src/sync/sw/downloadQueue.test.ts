@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { downloadQueue } from "./downloadQueue";
 
-/** Jobs that end when the test says so. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Downloads that end when the test says so. */
 function controlled() {
   const started: string[] = [];
   const endings = new Map<string, (ok: boolean) => void>();
@@ -12,7 +14,7 @@ function controlled() {
     });
   const end = async (job: string, ok = true) => {
     endings.get(job)!(ok);
-    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await flush();
   };
   return { started, run, end };
 }
@@ -21,57 +23,48 @@ describe("download queue", () => {
   it("keeps at most the limit in flight, first come first served across batches", async () => {
     const { started, run, end } = controlled();
     const queue = downloadQueue(2, run);
-    void queue.add(["a", "b", "c"], () => undefined);
-    void queue.add(["d"], () => undefined);
+    void queue.add(["a", "b", "c"]);
+    void queue.add(["d"]);
     expect(started).toEqual(["a", "b"]);
     expect(queue.size).toEqual({ running: 2, waiting: 2 });
     await end("b");
     expect(started).toEqual(["a", "b", "c"]);
-    await end("a");
-    await end("c");
+    await end("a", false);
     expect(started).toEqual(["a", "b", "c", "d"]);
+    await end("c");
     await end("d");
     expect(queue.size).toEqual({ running: 0, waiting: 0 });
   });
 
-  it("settles a batch once its own jobs have ended, reporting each by its index", async () => {
+  it("settles a batch once its own jobs have ended, with each outcome in order", async () => {
     const { run, end } = controlled();
     const queue = downloadQueue(6, run);
-    const results: [number, boolean][] = [];
-    let settled = false;
-    void queue
-      .add(["x", "throw-y", "z"], (index, ok) => results.push([index, ok]))
-      .then(() => (settled = true));
+    let outcomes: boolean[] | undefined;
+    void queue.add(["x", "throw-y", "z"]).then((ok) => (outcomes = ok));
     await end("z", true);
     await end("throw-y");
-    expect(settled).toBe(false);
+    expect(outcomes).toBeUndefined();
     await end("x", false);
-    expect(settled).toBe(true);
-    expect(results).toEqual([
-      [2, true],
-      [1, false],
-      [0, false],
-    ]);
+    expect(outcomes).toEqual([false, false, true]);
   });
 
-  it("goes on when reporting a result fails", async () => {
-    const { started, run, end } = controlled();
-    const queue = downloadQueue(1, run);
-    const batch = queue.add(["a", "b"], () => {
-      throw new Error("port gone");
-    });
-    await end("a").catch(() => undefined);
-    expect(started).toEqual(["a", "b"]);
-    await end("b").catch(() => undefined);
-    await expect(batch).resolves.toBeUndefined();
+  it("settles an empty batch at once", async () => {
+    await expect(downloadQueue(1, async () => true).add([])).resolves.toEqual([]);
   });
 
   it("runs thousands through without holding on to the ended ones", async () => {
-    const queue = downloadQueue(6, async () => true);
-    const jobs = Array.from({ length: 5000 }, (_, i) => i);
-    let ended = 0;
-    await Promise.all([queue.add(jobs, () => ended++), queue.add(jobs, () => ended++)]);
-    expect(ended).toBe(10000);
+    let most = 0;
+    let running = 0;
+    const queue = downloadQueue(6, async () => {
+      most = Math.max(most, ++running);
+      await flush();
+      running--;
+      return true;
+    });
+    const jobs = Array.from({ length: 3000 }, (_, i) => i);
+    const [first, second] = await Promise.all([queue.add(jobs), queue.add(jobs)]);
+    expect(first!.every(Boolean) && second!.every(Boolean)).toBe(true);
+    expect(most).toBe(6);
     expect(queue.size).toEqual({ running: 0, waiting: 0 });
   });
 });

@@ -25,28 +25,15 @@ export function downloadQueue<Job>(limit: number, run: (job: Job) => Promise<boo
   }
 
   return {
-    /** Queues a batch; settles once each of its jobs has ended, reporting each as it ends. */
-    add(jobs: readonly Job[], ended: (index: number, ok: boolean) => void): Promise<void> {
-      const all = jobs.map(
-        (job, index) =>
-          new Promise<void>((resolve) => {
-            waiting.push({
-              job,
-              done(ok) {
-                try {
-                  ended(index, ok);
-                } catch {
-                  // Whoever asked has gone; the queue goes on.
-                }
-                resolve();
-              },
-            });
-          }),
+    /** Queues a batch; settles with each job's outcome, in the batch's order, once all ended. */
+    add(jobs: readonly Job[]): Promise<boolean[]> {
+      const outcomes = jobs.map(
+        (job) => new Promise<boolean>((done) => void waiting.push({ job, done })),
       );
       start();
-      return Promise.all(all).then(() => undefined);
+      return Promise.all(outcomes);
     },
-    /** Jobs started and not ended, and jobs not yet started. */
+    /** Jobs under way, and jobs not yet started. */
     get size() {
       return { running, waiting: waiting.length - next };
     },

@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+import { directoryCacheName } from "../picturePaths";
+
+// The worker is the only writer of the picture directories, so it keeps the names of their
+// files in memory: listing a directory of thousands of files through Cache Storage takes a
+// tenth of a second, and the picture step lists it on every load.
+
+const opened = new Map<string, Promise<Cache>>();
+const indexes = new Map<string, Promise<Set<string>>>();
+
+function once<T>(map: Map<string, Promise<T>>, name: string, make: () => Promise<T>): Promise<T> {
+  let value = map.get(name);
+  if (!value) {
+    value = make();
+    map.set(name, value);
+    // A failure is not kept: the next call tries again.
+    value.catch(() => map.delete(name));
+  }
+  return value;
+}
+
+export const openDirectory = (name: string): Promise<Cache> =>
+  once(opened, name, () => caches.open(directoryCacheName(name)));
+
+/** The addresses of the directory's files. */
+export async function listDirectory(name: string): Promise<string[]> {
+  const index = await once(indexes, name, async () => {
+    const requests = await (await openDirectory(name)).keys();
+    return new Set(requests.map((request) => request.url));
+  });
+  return [...index];
+}
+
+/** Keeps the reply as the file at `url`; what was there stays until the reply is whole. */
+export async function storeFile(name: string, url: string, reply: Response): Promise<void> {
+  await (await openDirectory(name)).put(url, reply);
+  // Only an index already read needs the new name; one read later finds it in the cache.
+  (await indexes.get(name)?.catch(() => undefined))?.add(url);
+}
