@@ -4,34 +4,19 @@ import type { BrowserContext, Page, Request } from "@playwright/test";
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Catalogue, Prodotto } from "../../server/catalogue";
+import type { Catalogue } from "../../server/catalogue";
 import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
 import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "../../src/sync/messages";
 import { directoryCacheName } from "../../src/sync/picturePaths";
+import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
 
 const PICTURE_DIR = "example.negozio.catalogo";
 const PICTURE_CACHE = directoryCacheName(PICTURE_DIR);
 const DATADIR = `/fs/${PICTURE_DIR}`;
 
-const json = JSON.stringify;
-
 const today = (date = new Date()) =>
   `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-
-function productRecord(p: Prodotto): string {
-  return json({
-    nome: p.nome,
-    codice: p.codice,
-    descrizione: p.descrizione,
-    ...(p.offerta === undefined ? {} : { offerta: p.offerta }),
-    iva: p.iva,
-    prezzoalpubblico: p.prezzoalpubblico,
-    // The platform's URI encoding keeps exactly the characters the feed's addresses may keep.
-    immagine: p.immagine === "nessuna" ? "nessuna" : encodeURI(p.immagine),
-    id: p.id,
-  });
-}
 
 interface Expected {
   store: Record<string, string>;
@@ -39,53 +24,17 @@ interface Expected {
   pictures: string[];
 }
 
-/** The store after a download of `catalogue` in which `failedCategory` got no products. */
+/** The store after a download of `catalogue` today, and the pictures it should fetch. */
 function expectedStore(
   catalogue: Catalogue,
   options: { datadir?: string; failedCategory?: string } = {},
 ): Expected {
-  const shop = catalogue.impostazioni;
-  const store: Record<string, string> = {
-    semaforokiv: json(today()),
-    nomepagina: json(shop.nomepagina),
-    indirizzocliente: json(shop.indirizzocliente),
-    recapiticliente: json(shop.recapiticliente),
-    indirizzomail: json(shop.indirizzomail),
-  };
-  const sectors: (string | null)[] = [];
-  const all: string[] = [];
+  const store = storedCatalogue(catalogue, { date: today(), ...options });
   const pictures = new Set<string>();
-  for (const settore of catalogue.settori) {
-    const order = settore.ordinevisualizzazione;
-    const slot = order !== undefined && /^\d+$/.test(order) ? Number(order) : undefined;
-    if (slot !== undefined && !sectors[slot]) {
-      for (let i = sectors.length; i < slot; i++) sectors[i] = null;
-      sectors[slot] = settore.id;
-    } else {
-      sectors.push(settore.id);
-    }
-    store[`settore_${settore.id}`] = json({
-      nome: settore.nome,
-      numerocategorie: settore.numerocategorie,
-    });
-    store[`settcat_${settore.id}`] = json(settore.categorie.map((categoria) => categoria.id));
-    for (const categoria of settore.categorie) {
-      store[`categoria_${categoria.id}`] = json({
-        nome: categoria.nome,
-        numerocategorie: categoria.numeroprodotti,
-      });
-      if (categoria.id === options.failedCategory) continue;
-      store[`prodcat_${categoria.id}`] = json(categoria.prodotti.map((p) => p.id));
-      for (const prodotto of categoria.prodotti) {
-        all.push(prodotto.id);
-        store[`prodotto_${prodotto.id}`] = productRecord(prodotto);
-        if (prodotto.immagine !== "nessuna") pictures.add(prodotto.id);
-      }
-    }
+  for (const id of JSON.parse(store.tuttiprodotti!) as string[]) {
+    const product = JSON.parse(store[`prodotto_${id}`]!) as { immagine: string };
+    if (product.immagine !== "nessuna") pictures.add(id);
   }
-  store.settori = json(sectors);
-  store.tuttiprodotti = json(all);
-  if (options.datadir) store.datadir = json(options.datadir);
   return { store, pictures: [...pictures] };
 }
 

@@ -10,7 +10,7 @@ declare const self: ServiceWorkerGlobalScope;
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /** Where a job's picture goes: a file of one of this app's picture directories. */
-export interface Target {
+interface Target {
   directory: string;
   url: string;
 }
