@@ -65,29 +65,29 @@ function drawLoading(doc: Document): HTMLElement {
 
 /** Draws what the screen shares with the others: header, banner, list placeholder, footer. */
 export function drawFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
-  const spec = FRAMES[screen];
+  const layout = FRAMES[screen];
   doc.body.dataset.screen = screen;
   const header = element(doc, "header", "bar");
-  const title = element(doc, "h1", "title", spec.title);
-  if (spec.back === "settori") {
+  const title = element(doc, "h1", "title", layout.title);
+  if (layout.back === "settori") {
     header.append(link(doc, "bar-button bar-left back", "settori", "Indietro"));
-  } else if (spec.back === "history") {
+  } else if (layout.back === "history") {
     const back = element(doc, "button", "bar-button bar-left back", "Indietro");
     back.type = "button";
     back.addEventListener("click", () => platform.location.back());
     header.append(back);
   }
   header.append(title);
-  if (spec.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
+  if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
   const main = element(doc, "main", "page");
   const frame: Frame = {
-    setTitle: (suffix) => void (title.textContent = spec.title + suffix),
+    setTitle: (suffix) => void (title.textContent = layout.title + suffix),
     content: element(doc, "div", "content"),
     removeLoading: () => undefined,
   };
-  if (spec.banner) main.append((frame.banner = drawBanner(doc)));
-  if (spec.loading) {
+  if (layout.banner) main.append((frame.banner = drawBanner(doc)));
+  if (layout.loading) {
     const list = element(doc, "div", "list");
     const placeholder = drawLoading(doc);
     list.append(placeholder);
@@ -97,7 +97,7 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   }
   main.append(frame.content);
   doc.body.replaceChildren(header, main);
-  if (spec.footer) {
+  if (layout.footer) {
     doc.body.classList.add("has-footer");
     doc.body.append(drawFooter(doc, screen));
   }

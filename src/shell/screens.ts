@@ -1,6 +1,6 @@
 import type { ScreenName } from "./screenAddress";
 
-export interface FrameSpec {
+export interface FrameLayout {
   /** The fixed part of the header title; the screen may add a suffix once it has set up. */
   title: string;
   /** "Indietro" on the left: a link to settori, or one step back in the history. */
@@ -11,7 +11,7 @@ export interface FrameSpec {
   loading?: boolean;
 }
 
-export const FRAMES: Record<ScreenName, FrameSpec> = {
+export const FRAMES: Record<ScreenName, FrameLayout> = {
   index: { title: "Benvenuti" },
   aggiornaDati: { title: "Aggiornamento" },
   aggiornaFoto: { title: "Aggiornamento" },
