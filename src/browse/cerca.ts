@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { readRecord } from "../store/catalogueStore";
 import { screenAddress } from "../shell/screenAddress";
 import { isProductKey, PRODUCT_PREFIX } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
@@ -7,18 +8,6 @@ import type { ProductRecord } from "../store/records";
 import "./browse.css";
 import { productRow } from "./productRow";
 import { searchMatcher } from "./searchMatch";
-
-function readRecord(text: string | null): ProductRecord | undefined {
-  if (text === null) return undefined;
-  try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === "object" && !Array.isArray(value)
-      ? (value as ProductRecord)
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The search: one pass over every stored product, once per load. */
 export function setupCerca(platform: Platform, doc: Document): void {
@@ -48,7 +37,7 @@ export function setupCerca(platform: Platform, doc: Document): void {
     let count = 0;
     for (const key of store.keys()) {
       if (!isProductKey(key)) continue;
-      const product = readRecord(store.get(key));
+      const product = readRecord<ProductRecord>(store, key);
       if (!product || !matches(product)) continue;
       count++;
       // The record's id names the product; a record without one falls back on its key.

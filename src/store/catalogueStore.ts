@@ -30,7 +30,8 @@ export function readIds(store: KeyValueStore, key: string): string[] | undefined
   return value.filter((entry): entry is string => typeof entry === "string");
 }
 
-function readRecord<T>(store: KeyValueStore, key: string): T | undefined {
+/** The object under a key; undefined when absent, not JSON or not an object. */
+export function readRecord<T>(store: KeyValueStore, key: string): T | undefined {
   const value = readJson(store, key);
   return value !== null && typeof value === "object" && !Array.isArray(value)
     ? (value as T)
