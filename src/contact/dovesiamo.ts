@@ -1,5 +1,6 @@
 import type { MapView, Platform } from "../platform/ports";
 import { settings } from "../settings";
+import { element } from "../shell/element";
 import { drawFrame } from "../shell/frame";
 import { readText } from "../store/catalogueStore";
 import { SHOP_ADDRESS } from "../store/keys";
@@ -14,9 +15,8 @@ const viewOf = (state: unknown): View =>
   (state as { dovesiamo?: unknown } | null)?.dovesiamo === "mappa" ? "mappa" : "sede";
 
 function labelled(doc: Document, id: string, label: string, input: HTMLInputElement) {
-  const caption = doc.createElement("label");
+  const caption = element(doc, "label", undefined, label);
   caption.htmlFor = id;
-  caption.textContent = label;
   input.id = id;
   input.type = "text";
   return [caption, input];
@@ -33,47 +33,34 @@ export function setupDovesiamo(platform: Platform, doc: Document): void {
   const frame = drawFrame(doc, platform, "dovesiamo");
 
   // The seat list.
-  const seat = doc.createElement("section");
-  seat.className = "view-sede";
-  const list = doc.createElement("div");
-  list.className = "list inset";
-  const entry = doc.createElement("a");
-  entry.className = "row";
+  const entry = element(doc, "a", "row");
   entry.href = "#mappa";
-  const town = doc.createElement("span");
-  town.className = "row-name";
-  town.textContent = `Sede di ${settings.seatTown}`;
-  entry.append(town);
+  entry.append(element(doc, "span", "row-name", `Sede di ${settings.seatTown}`));
+  const list = element(doc, "div", "list inset");
   list.append(entry);
+  const seat = element(doc, "section", "view-sede");
   seat.append(list);
 
   // The directions map.
-  const directions = doc.createElement("section");
-  directions.className = "view-mappa";
+  const directions = element(doc, "section", "view-mappa");
   directions.hidden = true;
-  const area = doc.createElement("div");
-  area.className = "map-area";
-  const from = doc.createElement("input");
+  const area = element(doc, "div", "map-area");
+  const from = element(doc, "input");
   from.value = settings.seatTown;
-  const to = doc.createElement("input");
+  const to = element(doc, "input");
   to.readOnly = true;
   to.value = readText(platform.store, SHOP_ADDRESS) ?? "";
-  const show = doc.createElement("button");
+  const show = element(doc, "button", "button", "Guarda le indicazioni");
   show.type = "button";
-  show.className = "button";
-  show.textContent = "Guarda le indicazioni";
-  const results = doc.createElement("div");
-  results.className = "results";
+  const panel = element(doc, "div", "route-panel");
+  const results = element(doc, "div", "results");
   results.hidden = true;
-  const resultsHeading = doc.createElement("h2");
-  resultsHeading.textContent = "Results";
-  const panel = doc.createElement("div");
-  panel.className = "route-panel";
-  const closing = doc.createElement("div");
-  closing.className = "results-bar";
-  results.append(resultsHeading, panel, closing);
-  const fields = doc.createElement("div");
-  fields.className = "block directions-fields";
+  results.append(
+    element(doc, "h2", undefined, "Results"),
+    panel,
+    element(doc, "div", "results-bar"),
+  );
+  const fields = element(doc, "div", "block directions-fields");
   fields.append(...labelled(doc, "da", "Da", from), ...labelled(doc, "a", "A", to), show);
   directions.append(area, fields, results);
 
