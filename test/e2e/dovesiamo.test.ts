@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
 import { blockMapsApi, serveMapsStandIn, standInRecord } from "./mapsStandIn";
 
@@ -21,6 +21,12 @@ const from = (page: Page) => page.getByLabel("Da", { exact: true });
 const showRoute = (page: Page) => page.getByRole("button", { name: "Guarda le indicazioni" });
 const results = (page: Page) => page.locator(".results");
 
+/** The device's position service answers, with `here`. */
+async function allowPosition(context: BrowserContext) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(here);
+}
+
 async function openMap(page: Page) {
   await page.getByText(`Sede di Bologna`).click();
   await expect(page.locator(".view-mappa")).toBeVisible();
@@ -33,8 +39,7 @@ test.describe("directions map", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(here);
+    await allowPosition(context);
     const asked = await serveMapsStandIn(context, {
       geocode: { status: "OK", address: found },
       routes: { [found]: "OK" },
@@ -135,8 +140,7 @@ test.describe("directions map", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(here);
+    await allowPosition(context);
     await serveMapsStandIn(context, {
       geocode: { status: "ZERO_RESULTS" },
       routes: { Modena: "OK" },
@@ -172,8 +176,7 @@ test.describe("directions map", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(here);
+    await allowPosition(context);
     await serveMapsStandIn(context, { geocode: { status: "OK", address: found } });
     await page.goto("dovesiamo.html");
     await openMap(page);
@@ -189,8 +192,7 @@ test.describe("directions map", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(here);
+    await allowPosition(context);
     const asked = await blockMapsApi(context);
     const errors = pageErrors(page);
     await page.goto("dovesiamo.html");
@@ -207,8 +209,7 @@ test.describe("directions map", () => {
     page,
     context,
   }) => {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation(here);
+    await allowPosition(context);
     await serveMapsStandIn(context, {
       refuseKey: true,
       geocode: { status: "OK", address: found },
