@@ -147,7 +147,7 @@ test.describe("directions map", () => {
     });
     await page.goto("dovesiamo.html");
     await openMap(page);
-    await expect.poll(async () => (await record(page)).geocodes.length).toBe(1);
+    await expect.poll(async () => (await standInRecord(page))?.geocodes.length).toBe(1);
     await expect(from(page)).toHaveValue("Bologna");
     await from(page).fill("Modena");
     await showRoute(page).click();
@@ -160,7 +160,7 @@ test.describe("directions map", () => {
     await expect(page.locator(".view-mappa")).toBeHidden();
 
     await openMap(page);
-    await expect.poll(async () => (await record(page)).geocodes.length).toBe(2);
+    await expect.poll(async () => (await standInRecord(page))?.geocodes.length).toBe(2);
     const seen = await record(page);
     expect(seen.maps).toHaveLength(1);
     expect(seen.redraws).toBe(2);
