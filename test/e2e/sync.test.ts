@@ -237,7 +237,7 @@ test.describe("a categories request that fails", () => {
       await expect(dialog).toHaveCount(0);
       expect(page.url()).toMatch(/aggiornaDati\.html$/);
 
-      await page.evaluate(() => history.back());
+      await page.goBack();
       await page.waitForURL(/settori\.html$/);
       expect(await readStore(page)).toEqual(stored);
     });
