@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import { setCacheNameDetails } from "workbox-core";
-import { cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
+import { addPlugins, cleanupOutdatedCaches, precacheAndRoute } from "workbox-precaching";
 import { onActivate } from "./activate";
+import { answerFromMemory, keepAppFilesInMemory } from "./appFilesInMemory";
 import { WORKBOX_CACHE_DETAILS } from "./cacheNames";
 import { onFetch } from "./fetch";
 import { onInstall } from "./install";
@@ -13,6 +14,8 @@ declare const self: ServiceWorkerGlobalScope & {
 
 // Pictures first: a picture directory's paths are answered from the device, never the network.
 self.addEventListener("fetch", onFetch);
+// Then the app's own files read before, ahead of the precache below.
+self.addEventListener("fetch", answerFromMemory);
 self.addEventListener("install", onInstall);
 self.addEventListener("activate", onActivate);
 self.addEventListener("message", onMessage);
@@ -20,5 +23,6 @@ self.addEventListener("message", onMessage);
 // The app's own pages and scripts. A screen address carries its parameters in the query, so
 // the query plays no part in finding the page.
 setCacheNameDetails(WORKBOX_CACHE_DETAILS);
+addPlugins([keepAppFilesInMemory]);
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
