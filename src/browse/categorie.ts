@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/ports";
-import { drawFrame } from "../shell/frame";
+import { drawFrame, type Frame } from "../shell/frame";
 import { firstShowOnly, onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { currentParameter } from "../shell/currentParameter";
@@ -18,7 +18,7 @@ export function setupCategorie(platform: Platform, doc: Document): void {
   );
 }
 
-function draw(platform: Platform, doc: Document, frame: ReturnType<typeof drawFrame>): void {
+function draw(platform: Platform, doc: Document, frame: Frame): void {
   const { store } = platform;
   const cid = currentParameter(platform, "cid");
   const categories = cid === undefined ? undefined : readIds(store, sectorCategoriesKey(cid));
