@@ -79,6 +79,10 @@ const EMPTY_SECTOR = 3;
 /** The product whose name holds every character that XML must escape. */
 export const TRICKY_NAME = `Set "Bistrot" <tavolo & 2 sedie> dell'osteria`;
 
+/** The model of the product whose texts hold letters and marks beyond ASCII. */
+export const ACCENTED_MODEL = "Caffè Città";
+const ACCENTED_INDEX = 3;
+
 export const HOSTILE_NAME = `<img src=x onerror="window.__xss=1">`;
 export const HOSTILE_DESCRIPTION = "<script>window.__xss=2</script>";
 
@@ -237,13 +241,17 @@ function makeProduct(index: number, noun: string, base: string, random: Random):
   const id = String(1001 + index);
   const material = random.pick(MATERIALS);
   const colour = random.pick(COLOURS);
-  const nome =
+  let nome =
     index === 2
       ? TRICKY_NAME
       : `${noun} ${random.pick(MODELS)}${random.next() < 0.5 ? ` in ${material}` : ""}`;
+  // Named after the random picks, so that every other product stays as it was.
+  if (index === ACCENTED_INDEX) nome = `${noun} ${ACCENTED_MODEL}`;
   const size = `${random.int(4, 30) * 10}x${random.int(3, 12) * 10}x${random.int(4, 22) * 10}`;
   let descrizione = `${nome}: struttura in ${material}, colore ${colour}. Dimensioni ${size} cm. ${random.pick(PHRASES)}`;
   if (index === 2) descrizione += " Misure: larghezza < 200 cm & profondità > 80 cm.";
+  // Beyond ISO-8859-1 too, so that a feed in it must write them as references.
+  if (index === ACCENTED_INDEX) descrizione += " Prezzo in € – consegna inclusa.";
   if (index % CYCLE.length === 6)
     descrizione += `\nFinitura: ${random.pick(COLOURS)}.\n\n${random.pick(PHRASES)}`;
   return {

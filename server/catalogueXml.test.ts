@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 // The replies are read with the app's own XML port, which needs DOMParser.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { decodeReply } from "../src/platform/replyEncoding.ts";
 import { webXml } from "../src/platform/xml.ts";
 import type { XmlElement } from "../src/platform/ports.ts";
-import { HOSTILE_NAME, TRICKY_NAME } from "./catalogue.ts";
+import { ACCENTED_MODEL, HOSTILE_NAME, TRICKY_NAME } from "./catalogue.ts";
 import { escapeAttribute } from "./catalogueXml.ts";
 import { startDemoServers, type DemoServers } from "./demo.ts";
 import { rawRequest } from "./rawRequest.ts";
@@ -99,6 +100,48 @@ describe("catalogue replies read with the app's XML port", () => {
       }
     },
   );
+});
+
+describe("the feed in each encoding, read as the app reads it", () => {
+  afterAll(() => demo.setEncoding("utf-8"));
+
+  /** A reply's text, decoded by the app's own rule from its bytes and its Content-Type. */
+  async function decoded(path: string, init: { method?: string; body?: string } = {}) {
+    const reply = await rawRequest(demo.appUrl, path, init);
+    expect(reply.status).toBe(200);
+    return decodeReply(reply.body, reply.headers["content-type"]);
+  }
+
+  it.each(["utf-8", "iso-8859-1", "iso-8859-1-declared", "utf-16"] as const)(
+    "%s gives back every text whole, accented letters and marks beyond it included",
+    async (encoding) => {
+      demo.setEncoding(encoding);
+      const shop = webXml.parse(
+        (await decoded("/getCategorieXml.php", { method: "POST", body: "{}" })).text!,
+      );
+      expect(attributes(shop?.find("impostazioni")[0], ["nomepagina"])).toEqual({
+        nomepagina: demo.catalogue.impostazioni.nomepagina,
+      });
+      const seen: string[] = [];
+      for (const categoria of demo.catalogue.settori.flatMap((s) => s.categorie)) {
+        const { text } = await decoded(`/getProdottiXml.php?idcategoria=${categoria.id}`);
+        const products = webXml.parse(text!)!.find("prodotto");
+        expect(products.map((p) => attributes(p, [...PRODUCT, "immagine"]))).toEqual(
+          categoria.prodotti.map((p) => ({ ...p })),
+        );
+        seen.push(...products.map((p) => `${p.attribute("nome")} ${p.attribute("descrizione")}`));
+      }
+      expect(seen.join()).toContain(ACCENTED_MODEL);
+      expect(seen.join()).toContain("€ –");
+    },
+  );
+
+  it("in an encoding no decoder knows gives no text", async () => {
+    demo.setEncoding("unknown");
+    const { text, choice } = await decoded("/getProdottiXml.php?idcategoria=101");
+    expect(text).toBeUndefined();
+    expect(choice).toMatchObject({ source: "header", encoding: undefined });
+  });
 });
 
 describe("escapeAttribute", () => {

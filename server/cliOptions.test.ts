@@ -39,6 +39,8 @@ describe("parseCli", () => {
       "--fault-products=not-xml",
       "--slow-ms=5000",
       "--fail-category=103",
+      "--fail-category-fault=slow",
+      "--encoding=iso-8859-1-declared",
       "--fault-pictures=no-reply",
       "--fail-picture=1004",
       "--fault-request=text:ERRORE",
@@ -52,6 +54,7 @@ describe("parseCli", () => {
       seed: 42,
       delayMs: 150,
       hostile: true,
+      encoding: "iso-8859-1-declared",
       distDir: "dist-test",
       outboxPath: "/tmp/x.jsonl",
       faults: {
@@ -59,6 +62,7 @@ describe("parseCli", () => {
         products: "not-xml",
         slowMs: 5000,
         failCategory: "103",
+        failCategoryFault: "slow",
         pictures: "no-reply",
         failPicture: "1004",
         request: { text: "ERRORE" },
@@ -72,12 +76,14 @@ describe("parseCli", () => {
       DEMO_PRODUCTS: "30",
       DEMO_HOSTILE: "1",
       DEMO_FAULT_REQUEST: "status",
+      DEMO_ENCODING: "utf-16",
     };
     expect(options([], env)).toMatchObject({
       port: 7000,
       picturePort: 7001,
       products: 30,
       hostile: true,
+      encoding: "utf-16",
       faults: { request: "status" },
     });
     expect(options(["--products", "40"], env).products).toBe(40);
@@ -112,6 +118,8 @@ describe("parseCli", () => {
     ["an unknown categories fault", ["--fault-categories=broken"], {}],
     ["an unknown pictures fault", ["--fault-pictures=not-xml"], {}],
     ["an unknown request fault", ["--fault-request=maybe"], {}],
+    ["an unknown failing category fault", ["--fail-category-fault=maybe"], {}],
+    ["an unknown encoding", ["--encoding=latin9"], {}],
     ["a bad variable", [], { DEMO_SEED: "x" }],
     ["a bad hostile variable", [], { DEMO_HOSTILE: "maybe" }],
   ])("refuses %s with a usage error", (_, args, env) => {

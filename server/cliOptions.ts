@@ -7,6 +7,7 @@ import {
   MAX_SEED,
 } from "./catalogue.ts";
 import type { DemoOptions } from "./demo.ts";
+import { FEED_ENCODINGS, type FeedEncoding } from "./feedEncoding.ts";
 import {
   DEFAULT_SLOW_MS,
   FEED_FAULTS,
@@ -79,6 +80,18 @@ export const FLAGS: readonly Flag[] = [
     env: "DEMO_FAIL_CATEGORY",
     value: "ID",
     help: "this category's products: 500",
+  },
+  {
+    name: "fail-category-fault",
+    env: "DEMO_FAIL_CATEGORY_FAULT",
+    value: FEED_FAULTS.join("|"),
+    help: "how --fail-category misbehaves (status)",
+  },
+  {
+    name: "encoding",
+    env: "DEMO_ENCODING",
+    value: FEED_ENCODINGS.join("|"),
+    help: "how the feed's replies are encoded (utf-8)",
   },
   {
     name: "fault-pictures",
@@ -189,6 +202,15 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv): CliResult {
   if (slowMs !== undefined) faults.slowMs = slowMs;
   const failCategory = text("fail-category");
   if (failCategory !== undefined) faults.failCategory = failCategory;
+  const failCategoryFault = text("fail-category-fault");
+  if (failCategoryFault !== undefined) {
+    faults.failCategoryFault = oneOf<FeedFault>(
+      "fail-category-fault",
+      failCategoryFault,
+      FEED_FAULTS,
+    );
+  }
+  const encoding = text("encoding");
   const picturesFault = text("fault-pictures");
   if (picturesFault !== undefined) {
     faults.pictures = oneOf<PictureFault>("fault-pictures", picturesFault, PICTURE_FAULTS);
@@ -210,6 +232,9 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv): CliResult {
       seed: number("seed", 0, MAX_SEED) ?? DEFAULT_SEED,
       delayMs: number("delay", 0, 3_600_000) ?? 0,
       hostile,
+      ...(encoding === undefined
+        ? {}
+        : { encoding: oneOf<FeedEncoding>("encoding", encoding, FEED_ENCODINGS) }),
       distDir: text("dist") ?? "dist",
       ...(text("outbox") === undefined ? {} : { outboxPath: text("outbox") }),
       faults,

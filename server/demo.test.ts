@@ -47,6 +47,8 @@ afterAll(async () => {
 beforeEach(() => {
   demo.setFaults({});
   demo.setDelay(0);
+  demo.setEncoding("utf-8");
+  demo.serveCatalogue();
 });
 
 const app = (path: string) => new URL(path, demo.appUrl).href;
@@ -201,6 +203,43 @@ describe("catalogue feed", () => {
     expect((await products("102")).status).toBe(500);
     expect((await products("101")).status).toBe(200);
     expect((await categories()).status).toBe(200);
+  });
+
+  it.each(["no-reply", "slow"] as const)(
+    "makes the chosen category's products %s when told",
+    async (fault) => {
+      demo.setFaults({ failCategory: "102", failCategoryFault: fault, slowMs: 60_000 });
+      await expect(products("102", { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+      expect((await products("101")).status).toBe(200);
+    },
+  );
+
+  it("serves another catalogue when told, and its own again", async () => {
+    const other = demo.serveCatalogue({ products: 40, categories: 3, seed: 7 });
+    expect(other.prodotti).toHaveLength(40);
+    expect(await (await categories()).text()).toBe(categoriesXml(other));
+    expect(await (await products("101")).text()).toBe(productsXml(other, "101"));
+    expect(demo.serveCatalogue()).toBe(demo.catalogue);
+    expect(await (await categories()).text()).toBe(categoriesXml(demo.catalogue));
+  });
+
+  it.each([
+    ["iso-8859-1", "text/xml; charset=ISO-8859-1", '<?xml version="1.0"?>', "latin1"],
+    ["iso-8859-1-declared", "text/xml", '<?xml version="1.0" encoding="ISO-8859-1"?>', "latin1"],
+    ["utf-16", "text/xml", '\ufeff<?xml version="1.0" encoding="UTF-16"?>', "utf16le"],
+    [
+      "unknown",
+      "text/xml; charset=x-sconosciuto",
+      '<?xml version="1.0" encoding="UTF-8"?>',
+      "utf8",
+    ],
+  ] as const)("writes the feed in %s as %s", async (encoding, type, start, bytes) => {
+    demo.setEncoding(encoding);
+    for (const reply of [await categories(), await products("101")]) {
+      expect(reply.headers.get("content-type")).toBe(type);
+      const text = Buffer.from(await reply.arrayBuffer()).toString(bytes);
+      expect(text.startsWith(start)).toBe(true);
+    }
   });
 
   it("delays both catalogue requests by the delay set", async () => {

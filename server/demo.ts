@@ -3,9 +3,10 @@ import type { AddressInfo } from "node:net";
 import { appendFile, mkdir, mkdtemp, rm, stat } from "node:fs/promises";
 import { networkInterfaces, tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
-import { generateCatalogue, type Catalogue } from "./catalogue.ts";
+import { generateCatalogue, type Catalogue, type CatalogueOptions } from "./catalogue.ts";
 import { CATEGORIES_PATH, feed, PRODUCTS_PATH } from "./feed.ts";
 import type { Faults } from "./faults.ts";
+import type { FeedEncoding } from "./feedEncoding.ts";
 import { informationRequests, REQUEST_PATH } from "./informationRequest.ts";
 import { Outbox } from "./outbox.ts";
 import { pictureServer } from "./pictureServer.ts";
@@ -13,6 +14,7 @@ import { reply, TEXT, Waits } from "./reply.ts";
 import { staticFiles } from "./staticFiles.ts";
 
 export type { Faults } from "./faults.ts";
+export type { FeedEncoding } from "./feedEncoding.ts";
 
 export interface DemoOptions {
   /** Default "127.0.0.1"; "0.0.0.0" lets other machines in. */
@@ -29,6 +31,8 @@ export interface DemoOptions {
   /** Added before every catalogue reply. */
   delayMs?: number;
   faults?: Faults;
+  /** How the feed writes its replies into bytes; default "utf-8". */
+  encoding?: FeedEncoding;
   /**
    * Default: a fresh file in a folder of its own under the system's temporary folder, removed
    * on close when nothing arrived. A given file is appended to and never removed.
@@ -46,6 +50,12 @@ export interface DemoServers {
   /** Replaces every fault at once: setFaults({}) makes all behave again. */
   setFaults(faults: Faults): void;
   setDelay(ms: number): void;
+  setEncoding(encoding: FeedEncoding): void;
+  /**
+   * From now on the feed serves another generated catalogue, as a shop whose catalogue has
+   * changed (the picture server keeps the demo's own); no options: the demo's own again.
+   */
+  serveCatalogue(options?: Omit<CatalogueOptions, "pictureBaseUrl">): Catalogue;
   /** The accepted information requests, oldest first. */
   readOutbox(): Promise<object[]>;
   close(): Promise<void>;
@@ -108,7 +118,11 @@ async function openOutbox(path: string | undefined): Promise<{ file: string; mad
 /** The demo shop on two ports: the app with its catalogue and request servers, and pictures. */
 export async function startDemoServers(options: DemoOptions = {}): Promise<DemoServers> {
   const host = options.host ?? "127.0.0.1";
-  const state = { faults: { ...options.faults }, delayMs: Math.max(0, options.delayMs ?? 0) };
+  const state = {
+    faults: { ...options.faults },
+    delayMs: Math.max(0, options.delayMs ?? 0),
+    encoding: options.encoding ?? "utf-8",
+  };
   const waits = new Waits();
   const { file: outboxPath, made } = await openOutbox(options.outboxPath);
   const outbox = new Outbox(outboxPath);
@@ -136,7 +150,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
     });
     pictures.on("request", guarded(pictureServer(catalogue, state)));
 
-    const catalogueFeed = feed(catalogue, state, waits);
+    const ownFeed = feed(catalogue, state, waits);
+    let served = { catalogue, feed: ownFeed };
     const requests = informationRequests(outbox, state);
     const statics = staticFiles(options.distDir ?? "dist");
     app.on(
@@ -147,9 +162,9 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
         const path = mark < 0 ? url : url.slice(0, mark);
         switch (path) {
           case CATEGORIES_PATH:
-            return catalogueFeed.categories(req, res);
+            return served.feed.categories(req, res);
           case PRODUCTS_PATH:
-            return catalogueFeed.products(req, res, mark < 0 ? "" : url.slice(mark + 1));
+            return served.feed.products(req, res, mark < 0 ? "" : url.slice(mark + 1));
           case REQUEST_PATH:
             return requests(req, res);
           default:
@@ -170,6 +185,18 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       },
       setDelay: (ms) => {
         state.delayMs = Math.max(0, ms);
+      },
+      setEncoding: (encoding) => {
+        state.encoding = encoding;
+      },
+      serveCatalogue: (other) => {
+        if (!other) {
+          served = { catalogue, feed: ownFeed };
+        } else {
+          const changed = generateCatalogue({ ...other, pictureBaseUrl: pictureUrl });
+          served = { catalogue: changed, feed: feed(changed, state, waits) };
+        }
+        return served.catalogue;
       },
       readOutbox: () => outbox.read(),
       close: () => (closing ??= closeAll()),

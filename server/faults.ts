@@ -23,8 +23,10 @@ export interface Faults {
   products?: FeedFault;
   /** How long a "slow" reply waits; default DEFAULT_SLOW_MS. */
   slowMs?: number;
-  /** One category id whose products request gets HTTP 500. */
+  /** One category id whose products request misbehaves, by failCategoryFault. */
   failCategory?: string;
+  /** How failCategory misbehaves; default "status" (HTTP 500). */
+  failCategoryFault?: FeedFault;
   pictures?: PictureFault;
   /** One product id whose picture gets 404. */
   failPicture?: string;

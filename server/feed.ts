@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { categoriesXml, productsXml, type Catalogue } from "./catalogue.ts";
 import { DEFAULT_SLOW_MS, type FeedFault, type Faults } from "./faults.ts";
-import { noReply, readBody, reply, TEXT, Waits, XML } from "./reply.ts";
+import { encodeFeed, type FeedEncoding } from "./feedEncoding.ts";
+import { noReply, readBody, reply, TEXT, Waits } from "./reply.ts";
 
 export interface FeedState {
   faults: Faults;
   delayMs: number;
+  encoding: FeedEncoding;
 }
 
 export const CATEGORIES_PATH = "/getCategorieXml.php";
@@ -36,10 +38,11 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     }
     if (fault === "no-reply") return noReply(req);
     if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server");
-    const text = xml();
+    const whole = xml();
     // Cut short, as a reply that broke off: the root element is never closed.
-    if (fault === "not-xml") return reply(req, res, 200, XML, text.slice(0, text.length >> 1));
-    reply(req, res, 200, XML, text);
+    const text = fault === "not-xml" ? whole.slice(0, whole.length >> 1) : whole;
+    const { type, body } = encodeFeed(text, state.encoding);
+    reply(req, res, 200, type, body);
   }
 
   return {
@@ -59,8 +62,9 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
         return reply(req, res, 405, TEXT, "Metodo non ammesso", { Allow: "GET, HEAD" });
       }
       const id = new URLSearchParams(query).get("idcategoria") ?? "";
-      const failing = state.faults.failCategory !== undefined && state.faults.failCategory === id;
-      await answer(req, res, failing ? "status" : state.faults.products, () => productsOf(id));
+      const { failCategory, failCategoryFault = "status", products } = state.faults;
+      const failing = failCategory !== undefined && failCategory === id;
+      await answer(req, res, failing ? failCategoryFault : products, () => productsOf(id));
     },
   };
 }

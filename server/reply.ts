@@ -1,7 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 export const TEXT = "text/plain; charset=utf-8";
-export const XML = "text/xml; charset=utf-8";
 
 /** Answers with a whole body; HEAD gets the headers alone. */
 export function reply(

@@ -13,7 +13,7 @@ function coordinates(text: string): { lat: number; lng: number } {
 export const settings = {
   /** Catalogue server base address, ending in "/". */
   catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL || siteRoot,
-  /** How long the categories request may take. */
+  /** How long each catalogue request (categories, products) may take. */
   catalogueTimeoutMs: Number(env.VITE_CATALOGUE_TIMEOUT_MS) || 600000,
   /** Picture directory name, reverse-domain form. */
   pictureDir: env.VITE_PICTURE_DIR || "example.negozio.catalogo",

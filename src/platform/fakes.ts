@@ -60,8 +60,13 @@ export function fakeHttp(
       calls.push(call);
       return answer(call);
     },
-    async get(url, query) {
-      const call: HttpCall = { method: "GET", url: `${url}?${new URLSearchParams(query)}` };
+    async get(url, query, options = {}) {
+      const { timeoutMs } = options;
+      const call: HttpCall = {
+        method: "GET",
+        url: `${url}?${new URLSearchParams(query)}`,
+        timeoutMs,
+      };
       calls.push(call);
       return answer(call);
     },

@@ -17,21 +17,27 @@ export interface DeviceReady {
   subscribe(listener: () => void): void;
 }
 
+/** A reply's body is text decoded by the encoding the reply names (see replyEncoding.ts). */
 export type HttpReply =
   | { kind: "ok"; status: number; text: string }
   | { kind: "status"; status: number; text: string }
-  | { kind: "no-reply"; reason: "network" | "timeout" };
+  | { kind: "no-reply"; reason: "network" | "timeout" }
+  /** A success whose body is in an encoding this device cannot decode. */
+  | { kind: "unreadable"; status: number; encoding: string };
 
-export interface PostOptions {
+export interface GetOptions {
   /** No time-out when absent. */
   timeoutMs?: number;
+}
+
+export interface PostOptions extends GetOptions {
   contentType?: string;
 }
 
 /** HTTP with caching off; success status told apart from error status and from no reply. */
 export interface Http {
   post(url: string, body: string, options?: PostOptions): Promise<HttpReply>;
-  get(url: string, query: Record<string, string>): Promise<HttpReply>;
+  get(url: string, query: Record<string, string>, options?: GetOptions): Promise<HttpReply>;
 }
 
 /** An element of a parsed XML document. */
@@ -42,9 +48,15 @@ export interface XmlElement {
   attribute(name: string): string | undefined;
 }
 
+/** A parsed XML document. */
+export interface XmlDocument {
+  /** Elements of this name anywhere in the document, the root included, in document order. */
+  find(name: string): XmlElement[];
+}
+
 export interface XmlReader {
-  /** The document's root, or undefined when the text is not well-formed XML. */
-  parse(text: string): XmlElement | undefined;
+  /** The document, or undefined when the text is not well-formed XML. */
+  parse(text: string): XmlDocument | undefined;
 }
 
 export interface Directory {

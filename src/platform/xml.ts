@@ -1,4 +1,4 @@
-import type { XmlElement, XmlReader } from "./ports";
+import type { XmlDocument, XmlElement, XmlReader } from "./ports";
 
 function wrap(element: Element): XmlElement {
   return {
@@ -8,16 +8,18 @@ function wrap(element: Element): XmlElement {
 }
 
 export const webXml: XmlReader = {
-  parse(text) {
+  parse(text): XmlDocument | undefined {
     let document: Document;
     try {
       document = new DOMParser().parseFromString(text, "application/xml");
     } catch {
       return undefined;
     }
-    const root = document.documentElement;
     // Browsers report a malformed document as a document holding a parsererror element.
-    if (!root || document.getElementsByTagName("parsererror").length > 0) return undefined;
-    return wrap(root);
+    if (!document.documentElement || document.getElementsByTagName("parsererror").length > 0) {
+      return undefined;
+    }
+    // Searched from the document, so that the root element is found too.
+    return { find: (name) => Array.from(document.getElementsByTagName(name), wrap) };
   },
 };

@@ -12,7 +12,7 @@ import type { HttpReply, KeyValueStore } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { recuperaDatiRete, setupAggiornaDati } from "./aggiornaDati";
-import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "./messages";
+import { CATALOGUE_TOO_LARGE, EARLIER_CATALOGUE_KEPT, NO_CONNECTION } from "./messages";
 
 const CATEGORIES = `${settings.catalogueBaseUrl}getCategorieXml.php`;
 const PRODUCTS = `${settings.catalogueBaseUrl}getProdottiXml.php`;
@@ -73,6 +73,9 @@ async function settle(): Promise<void> {
 }
 
 const dialog = () => document.querySelector("dialog");
+const closeDialog = () => dialog()!.querySelector("button")!.click();
+const wholeStore = (store: KeyValueStore) =>
+  Object.fromEntries(store.keys().map((key) => [key, store.get(key)]));
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["Date"] });
@@ -152,9 +155,35 @@ describe("a catalogue download", () => {
       settori: '["s3",null,"s1","s2"]',
       tuttiprodotti: '["p1","p2",null,"p1","p1"]',
       semaforokiv: '"5/3/2026"',
+      preferiti: '["p9"]',
     });
     expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
     expect(dialog()).toBeNull();
+  });
+
+  it.each([
+    ["in their order, one no longer in the catalogue", '["p2","gone","p1"]'],
+    ["as stored, even when unreadable", "[p1,"],
+  ])("keeps the favourites %s", async (_case, preferiti) => {
+    const store = memoryStore({ ...favourites, preferiti });
+    await recuperaDatiRete(mount(catalogueServer(), store).platform, document);
+    expect(store.get("preferiti")).toBe(preferiti);
+    expect(store.get("settore_old")).toBeNull();
+  });
+
+  it("finds the elements at the root of a reply too", async () => {
+    const http = catalogueServer((call) => {
+      if (call.method === "POST") {
+        return ok('<settore id="s1" nome="Solo"><categoria id="c1" nome="Una"/></settore>');
+      }
+      return ok('<prodotto id="p1" nome="Unico" immagine="nessuna"/>');
+    });
+    const store = memoryStore();
+    await recuperaDatiRete(mount(http, store).platform, document);
+    expect(store.get("settori")).toBe('["s1"]');
+    expect(store.get("settcat_s1")).toBe('["c1"]');
+    expect(store.get("prodcat_c1")).toBe('["p1"]');
+    expect(store.get("prodotto_p1")).toBe('{"nome":"Unico","immagine":"nessuna","id":"p1"}');
   });
 
   it("keeps the feed's first record of a product until a later one replaces it", async () => {
@@ -187,6 +216,13 @@ describe("a catalogue download", () => {
     expect(most).toBe(1);
   });
 
+  it("gives each products request the time-out setting", async () => {
+    const { platform, http } = mount();
+    await recuperaDatiRete(platform, document);
+    const gets = http.calls.filter((call) => call.method === "GET");
+    expect(gets.map((call) => call.timeoutMs)).toEqual(Array(4).fill(settings.catalogueTimeoutMs));
+  });
+
   it("dates the marker when the categories reply arrived and writes it after the lists", async () => {
     const store = memoryStore();
     const written: string[] = [];
@@ -216,7 +252,8 @@ describe("a catalogue download", () => {
     await settle();
     expect(http.calls.at(-1)?.url).toMatch(/c3$/);
     expect(store.get("semaforokiv")).toBeNull();
-    expect(store.get("preferiti")).toBeNull();
+    // Written back first, so that they outlive a download cut off half way.
+    expect(store.get("preferiti")).toBe('["p9"]');
   });
 });
 
@@ -248,63 +285,139 @@ describe("a categories request that fails", () => {
 });
 
 describe("a products request that fails", () => {
-  it("shows the dialog, writes nothing of that category's products and goes on", async () => {
-    const store = memoryStore();
-    const http = catalogueServer((call) =>
-      call.url.endsWith("idcategoria=c1") ? { kind: "status", status: 500, text: "" } : undefined,
-    );
-    const { platform, location } = mount(http, store);
-    await recuperaDatiRete(platform, document);
-    expect(http.calls).toHaveLength(5);
-    expect(store.get("categoria_c1")).toBe('{"nome":"Sedie","numerocategorie":"2"}');
-    expect(store.get("settcat_s1")).toBe('["c1","c2"]');
-    expect(store.get("prodcat_c1")).toBeNull();
-    expect(store.get("prodotto_p2")).toBeNull();
-    // p1 is still there: c2 lists it too.
-    expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
-    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
-    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
-    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
-  });
+  it.each([
+    ["an error status", { kind: "status", status: 500, text: "" }],
+    ["the time-out", { kind: "no-reply", reason: "timeout" }],
+    [
+      "a reply in an encoding the device cannot read",
+      { kind: "unreadable", status: 200, encoding: "x" },
+    ],
+  ] as [string, HttpReply][])(
+    "on %s writes nothing of its products, goes on, and hands over only after OK",
+    async (_case, reply) => {
+      const store = memoryStore();
+      const http = catalogueServer((call) =>
+        call.url.endsWith("idcategoria=c1") ? reply : undefined,
+      );
+      const { platform, location } = mount(http, store);
+      const download = recuperaDatiRete(platform, document);
+      await settle();
+      expect(http.calls).toHaveLength(5);
+      expect(store.get("categoria_c1")).toBe('{"nome":"Sedie","numerocategorie":"2"}');
+      expect(store.get("settcat_s1")).toBe('["c1","c2"]');
+      expect(store.get("prodcat_c1")).toBeNull();
+      expect(store.get("prodotto_p2")).toBeNull();
+      // p1 is still there: c2 lists it too.
+      expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
+      expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+      expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+      // Written whole, and still waiting for the customer.
+      expect(location.assigned).toEqual([]);
+
+      closeDialog();
+      await download;
+      expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+    },
+  );
 
   it("opens one dialog however many categories fail", async () => {
     const http = catalogueServer((call) => (call.method === "GET" ? ok("not xml <") : undefined));
-    const { platform, store } = mount(http);
-    await recuperaDatiRete(platform, document);
+    const { platform, store, location } = mount(http);
+    const download = recuperaDatiRete(platform, document);
+    await settle();
     expect(document.querySelectorAll("dialog")).toHaveLength(1);
     expect(store.get("tuttiprodotti")).toBe("[]");
+    closeDialog();
+    await download;
+    expect(document.querySelectorAll("dialog")).toHaveLength(0);
+    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
 });
 
 describe("a catalogue that does not fit the store", () => {
-  it("keeps nothing of it, says so and does not go on to the pictures", async () => {
-    const store = memoryStore(favourites, 500);
+  /** A store that refuses the write of `failing`, and the download run on it to its dialog. */
+  async function downloadInto(initial: Record<string, string>, failing: (key: string) => boolean) {
+    const store = memoryStore(initial);
+    const full: KeyValueStore = {
+      ...store,
+      set: (key, value) => {
+        if (failing(key)) throw new StoreFullError(key);
+        store.set(key, value);
+      },
+    };
+    const { platform, location } = mount(catalogueServer(), full);
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    return { store, location, download };
+  }
+
+  it.each(["prodotto_p2", "tuttiprodotti", "semaforokiv"])(
+    "gives the store back exactly what it held when the write of %s does not fit",
+    async (failing) => {
+      const earlier = { ...favourites, datadir: '"/fs/pics"' };
+      // Only the new catalogue's write is refused: the earlier one fitted and fits again.
+      let refused = false;
+      const { store, location, download } = await downloadInto(earlier, (key) => {
+        if (key !== failing || refused) return false;
+        return (refused = true);
+      });
+      expect(wholeStore(store)).toEqual(earlier);
+      // The marker goes back last.
+      expect(store.keys().at(-1)).toBe("semaforokiv");
+      expect(location.assigned).toEqual([]);
+      expect(dialog()?.querySelector("h2")?.textContent).toBe(EARLIER_CATALOGUE_KEPT.header);
+      expect(dialog()?.querySelector("p")?.textContent).toBe(EARLIER_CATALOGUE_KEPT.prompt);
+      closeDialog();
+      await download;
+      expect(location.assigned).toEqual([]);
+    },
+  );
+
+  it("leaves a first start's store empty and says that nothing was stored", async () => {
+    const store = memoryStore({}, 500);
     const { platform, location } = mount(catalogueServer(), store);
-    await recuperaDatiRete(platform, document);
+    const download = recuperaDatiRete(platform, document);
+    await settle();
     expect(store.keys()).toEqual([]);
-    expect(location.assigned).toEqual([]);
     expect(dialog()?.querySelector("h2")?.textContent).toBe(CATALOGUE_TOO_LARGE.header);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
+    closeDialog();
+    await download;
+    expect(location.assigned).toEqual([]);
+  });
+
+  it("keeps favourites that had no catalogue beside them, and says that nothing was stored", async () => {
+    const { store } = await downloadInto({ preferiti: '["p1"]' }, (key) => key === "settori");
+    expect(wholeStore(store)).toEqual({ preferiti: '["p1"]' });
     expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
   });
 
-  it.each(["semaforokiv", "prodotto_p2"])(
-    "keeps nothing when the write of %s does not fit",
-    async (failing) => {
-      const store = memoryStore(favourites);
-      const full: KeyValueStore = {
-        ...store,
-        set: (key, value) => {
-          if (key === failing) throw new StoreFullError(key);
-          store.set(key, value);
-        },
-      };
-      const { platform, location } = mount(catalogueServer(), full);
-      await recuperaDatiRete(platform, document);
-      expect(store.keys()).toEqual([]);
-      expect(location.assigned).toEqual([]);
-      expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
-    },
-  );
+  it("shows the missing products first, then that the catalogue did not fit", async () => {
+    const store = memoryStore(favourites, 600);
+    const http = catalogueServer((call) =>
+      call.url.endsWith("idcategoria=c1") ? { kind: "status", status: 500, text: "" } : undefined,
+    );
+    const download = recuperaDatiRete(mount(http, store).platform, document);
+    await settle();
+    expect(wholeStore(store)).toEqual(favourites);
+    expect(document.querySelectorAll("dialog")).toHaveLength(1);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+    closeDialog();
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(EARLIER_CATALOGUE_KEPT.prompt);
+    closeDialog();
+    await download;
+  });
+
+  it("keeps nothing when even the earlier catalogue no longer fits", async () => {
+    // Something else took the room while the download ran.
+    const { store } = await downloadInto(
+      favourites,
+      (key) => key === "settori" || key === "semaforokiv",
+    );
+    expect(store.keys()).toEqual([]);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
+  });
 
   it("lets any other store error through", async () => {
     const store = memoryStore();

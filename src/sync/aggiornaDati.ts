@@ -4,7 +4,12 @@ import { showMessage } from "../shell/dialog";
 import { drawFrame } from "../shell/frame";
 import { screenAddress } from "../shell/screenAddress";
 import { writeCatalogue } from "./catalogueWriter";
-import { CATALOGUE_TOO_LARGE, DATA_IN_PROGRESS, NO_CONNECTION } from "./messages";
+import {
+  CATALOGUE_TOO_LARGE,
+  DATA_IN_PROGRESS,
+  EARLIER_CATALOGUE_KEPT,
+  NO_CONNECTION,
+} from "./messages";
 import { drawProgress } from "./progressView";
 import "./sync.css";
 
@@ -28,16 +33,21 @@ export async function recuperaDatiRete(platform: Platform, doc: Document): Promi
   const categories = reply.kind === "ok" ? platform.xml.parse(reply.text) : undefined;
   if (!categories) return void mancataConnessione(doc);
 
+  // However many categories fail, one dialog; the download goes on behind it.
+  let productsFailed: Promise<void> | undefined;
   const outcome = await writeCatalogue(platform, categories, arrived, () => {
-    void mancataConnessione(doc);
+    productsFailed ??= mancataConnessione(doc);
   });
-  if (outcome === "store-full") {
-    // Part of a catalogue is no catalogue: nothing of it stays, so the next start downloads
-    // again instead of showing a shop with products missing.
-    platform.store.clear();
-    return void showMessage(doc, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
+  // The customer learns that the catalogue is incomplete before the next screen replaces this.
+  await productsFailed;
+  if (outcome === "stored") {
+    return platform.location.assign(screenAddress("aggiornaFoto", { idpag: 1 }));
   }
-  platform.location.assign(screenAddress("aggiornaFoto", { idpag: 1 }));
+  // Part of a catalogue is no catalogue: the store holds what it held before, and the screen
+  // stays, as after a failed categories request; the back action leads to the earlier one.
+  const message =
+    outcome === "too-large-earlier-kept" ? EARLIER_CATALOGUE_KEPT : CATALOGUE_TOO_LARGE;
+  await showMessage(doc, message.header, message.prompt);
 }
 
 /** Tells the user that the catalogue server could not be reached; one dialog at a time. */

@@ -1,10 +1,11 @@
-import type { Platform, XmlElement } from "../platform/ports";
+import type { Platform, XmlDocument, XmlElement } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { writeJson } from "../store/catalogueStore";
 import {
   ALL_PRODUCTS,
   categoryKey,
+  FAVOURITES,
   categoryProductsKey,
   productKey,
   SECTORS,
@@ -17,6 +18,7 @@ import {
   SYNC_MARKER,
 } from "../store/keys";
 import { NO_PICTURE, type IdList, type ProductRecord } from "../store/records";
+import { holdsCatalogue, restoreSnapshot, takeSnapshot } from "../store/storeSnapshot";
 import { syncDateText } from "../store/syncDate";
 import { encodePictureAddress } from "./pictureAddress";
 import { myObjectCategoria, myObjectProdotto, myObjectSettore } from "./recordBuilders";
@@ -24,13 +26,22 @@ import { placeSector } from "./sectorPlacement";
 
 const SHOP_DETAILS = [SHOP_NAME, SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL] as const;
 
-export type WriteOutcome = "stored" | "store-full";
+/**
+ * "stored": the new catalogue is in the store. The others: it did not fit, and the store holds
+ * again exactly what it held before, which was a catalogue ("too-large-earlier-kept") or not.
+ */
+export type WriteOutcome = "stored" | "too-large-earlier-kept" | "too-large";
 
-/** One category's products reply, or undefined when the request or its XML failed. */
-async function requestProducts(platform: Platform, id: string): Promise<XmlElement | undefined> {
-  const reply = await platform.http.get(`${settings.catalogueBaseUrl}getProdottiXml.php`, {
-    idcategoria: id,
-  });
+/**
+ * One category's products reply, or undefined when the request failed, took longer than the
+ * time-out, or its reply cannot be read as XML.
+ */
+async function requestProducts(platform: Platform, id: string): Promise<XmlDocument | undefined> {
+  const reply = await platform.http.get(
+    `${settings.catalogueBaseUrl}getProdottiXml.php`,
+    { idcategoria: id },
+    { timeoutMs: settings.catalogueTimeoutMs },
+  );
   return reply.kind === "ok" ? platform.xml.parse(reply.text) : undefined;
 }
 
@@ -52,20 +63,25 @@ function productRecord(prodotto: XmlElement, id: string): ProductRecord {
 
 /**
  * Replaces the stored catalogue with the one of this categories reply, asking each category's
- * products one request at a time. The marker goes last, so a download cut off half way leaves
- * no marker and the next start downloads again. A write that does not fit stops the writing
- * and gives "store-full"; what was written stays for the caller to deal with.
+ * products one request at a time, in document order. The favourites stay, as they were. The
+ * marker goes last, so a download cut off half way leaves no marker and the next start
+ * downloads again. A write that does not fit stops the writing, and the store gets back what
+ * it held before: the earlier catalogue fitted, so it fits again.
  */
 export async function writeCatalogue(
   platform: Platform,
-  reply: XmlElement,
+  reply: XmlDocument,
   arrived: Date,
   productsFailed: () => void,
 ): Promise<WriteOutcome> {
   const { store } = platform;
   const write = (key: string, value: unknown) => writeJson(store, key, value);
+  const earlier = takeSnapshot(store);
   try {
+    const favourites = store.get(FAVOURITES);
     store.clear();
+    // The customer's own list, not the shop's: kept whole, as it was stored.
+    if (favourites !== null) store.set(FAVOURITES, favourites);
     for (const shop of reply.find("impostazioni")) {
       // An absent detail shows as empty, so it is stored as the empty text.
       for (const key of SHOP_DETAILS) write(key, shop.attribute(key) ?? "");
@@ -113,7 +129,15 @@ export async function writeCatalogue(
     write(SYNC_MARKER, syncDateText(arrived));
     return "stored";
   } catch (error) {
-    if (error instanceof StoreFullError) return "store-full";
-    throw error;
+    if (!(error instanceof StoreFullError)) throw error;
+  }
+  try {
+    restoreSnapshot(store, earlier);
+    return holdsCatalogue(earlier) ? "too-large-earlier-kept" : "too-large";
+  } catch (error) {
+    // Only if something else took the room meanwhile: then no part of anything stays.
+    if (!(error instanceof StoreFullError)) throw error;
+    store.clear();
+    return "too-large";
   }
 }

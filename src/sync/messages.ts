@@ -13,5 +13,12 @@ export const CATALOGUE_TOO_LARGE = {
     "Libera spazio sul dispositivo e riprova l'aggiornamento.",
 } as const;
 
+export const EARLIER_CATALOGUE_KEPT = {
+  header: "Attenzione",
+  prompt:
+    "Il nuovo catalogo è troppo grande per la memoria del dispositivo e non è stato salvato. " +
+    "Il catalogo precedente è ancora disponibile: torna indietro per consultarlo.",
+} as const;
+
 export const DATA_IN_PROGRESS = "Aggiornamento dati in corso";
 export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";

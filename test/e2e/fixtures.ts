@@ -26,6 +26,8 @@ export const test = base.extend<
     async ({ demo }, use) => {
       demo.setFaults({});
       demo.setDelay(0);
+      demo.setEncoding("utf-8");
+      demo.serveCatalogue();
       await use();
     },
     { auto: true },

@@ -1,7 +1,8 @@
 import { NO_CONNECTION } from "../../src/sync/messages";
+import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
 
-// The test build gives the categories request 1500 ms instead of ten minutes.
+// The test build gives each catalogue request 1500 ms instead of ten minutes.
 test.use({ build: "dist-test" });
 
 test("a categories reply slower than the time-out counts as no connection", async ({
@@ -29,4 +30,49 @@ test("a categories reply slower than the time-out counts as no connection", asyn
   await expect(dialog).toHaveCount(0);
   await page.goBack();
   await page.waitForURL(/settori\.html$/);
+});
+
+test("a products request that never answers counts as failed: the dialog stays until OK", async ({
+  page,
+  demo,
+}) => {
+  const { catalogue } = demo;
+  const categories = catalogue.settori.flatMap((s) => s.categorie.map((c) => c.id));
+  const hanging = categories[1]!;
+  demo.setFaults({ failCategory: hanging, failCategoryFault: "slow", slowMs: 600_000 });
+  const asked: string[] = [];
+  const pictureStep: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("getProdottiXml.php"))
+      asked.push(url.searchParams.get("idcategoria")!);
+    if (url.pathname.endsWith("aggiornaFoto.html")) pictureStep.push(request.url());
+  });
+  const givenUp = page.waitForEvent(
+    "requestfailed",
+    (request) => new URL(request.url()).searchParams.get("idcategoria") === hanging,
+  );
+  await page.goto("index.html");
+
+  await givenUp;
+  const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
+  await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
+  // The marker is the download's last write: every other category was asked and stored.
+  await expect
+    .poll(async () => (await page.evaluate(() => ({ ...localStorage }))).semaforokiv)
+    .toBeDefined();
+  expect(asked).toEqual(categories);
+  await expect(dialog).toBeVisible();
+  expect(pictureStep).toEqual([]);
+
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await page.waitForURL(/settori\.html$/);
+  expect(pictureStep[0]).toMatch(/aggiornaFoto\.html\?idpag=1$/);
+  const date = new Date();
+  const expected = storedCatalogue(catalogue, {
+    date: `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`,
+    datadir: "/fs/example.negozio.catalogo",
+    failedCategory: hanging,
+  });
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(expected);
 });

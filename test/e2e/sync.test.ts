@@ -4,9 +4,18 @@ import type { BrowserContext, Page, Request } from "@playwright/test";
 import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Catalogue } from "../../server/catalogue";
-import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
-import { CATALOGUE_TOO_LARGE, NO_CONNECTION } from "../../src/sync/messages";
+import { ACCENTED_MODEL, type Catalogue } from "../../server/catalogue";
+import {
+  startDemoServers,
+  type DemoOptions,
+  type DemoServers,
+  type FeedEncoding,
+} from "../../server/demo";
+import {
+  CATALOGUE_TOO_LARGE,
+  EARLIER_CATALOGUE_KEPT,
+  NO_CONNECTION,
+} from "../../src/sync/messages";
 import { directoryCacheName } from "../../src/sync/picturePaths";
 import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
@@ -263,35 +272,51 @@ test.describe("a categories request that fails", () => {
 test.describe("three categories, the second failing", () => {
   const demo = ownDemo({ products: 30, categories: 3 });
 
-  test("shows the dialog, still asks for the third and ends on settori", async ({ page }) => {
+  test("shows the dialog until OK, still asks for the third, and only then hands over", async ({
+    page,
+  }) => {
     const { appUrl, catalogue, setFaults } = demo();
     const categories = catalogue.settori.flatMap((s) => s.categorie.map((c) => c.id));
     expect(categories).toHaveLength(3);
     setFaults({ failCategory: categories[1] });
     const asked: string[] = [];
+    const pictureStep: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname.endsWith("getProdottiXml.php"))
         asked.push(url.searchParams.get("idcategoria")!);
+      if (url.pathname.endsWith("aggiornaFoto.html")) pictureStep.push(request.url());
     });
-    // Favourites from before: a download that gets a catalogue replaces them too.
+    // Favourites from before: a download that gets a catalogue keeps them.
     await page.goto(`${appUrl}manifest.webmanifest`);
     await page.evaluate(() => localStorage.setItem("preferiti", '["1001"]'));
     await recordScreens(page);
     await page.goto(`${appUrl}aggiornaDati.html`);
-    await page.waitForURL(/settori\.html$/);
 
+    const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
+    await expect(dialog).toBeVisible();
+    // The marker is the download's last write: everything is stored, and the screen waits.
+    await expect
+      .poll(async () => (await readStore(page)).semaforokiv)
+      .toBe(JSON.stringify(today()));
     expect(asked).toEqual(categories);
+    await expect(dialog).toBeVisible();
+    expect(pictureStep).toEqual([]);
+    expect(page.url()).toMatch(/aggiornaDati\.html$/);
+
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.waitForURL(/settori\.html$/);
     const seen = await screensSeen(page);
     expect(seen.slice(0, 3)).toEqual([
       "load aggiornaDati.html",
       noConnection,
       "load aggiornaFoto.html?idpag=1",
     ]);
+    expect(seen.filter((entry) => entry.startsWith("dialog"))).toHaveLength(1);
     expect(seen.at(-1)).toBe("load settori.html");
 
     const expected = expectedStore(catalogue, { datadir: DATADIR, failedCategory: categories[1] });
-    expect(await readStore(page)).toEqual(expected.store);
+    expect(await readStore(page)).toEqual({ ...expected.store, preferiti: '["1001"]' });
     expect(expected.store[`prodcat_${categories[1]}`]).toBeUndefined();
     expect(expected.store[`categoria_${categories[1]}`]).toBeDefined();
     const files = expected.pictures.map((id) => fileUrl(appUrl, id)).sort();
@@ -322,6 +347,129 @@ test.describe("a catalogue that does not fit the device's memory", () => {
     await expect(dialog).toHaveCount(0);
     await page.goto(`${appUrl}index.html`);
     await page.waitForURL(/aggiornaDati\.html$/);
+  });
+});
+
+/** Adds each product to the favourites from its detail screen, in order. */
+async function addFavourites(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await page.goto(`prodotto.html?cid=${id}`);
+    await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
+    const saved = page.getByRole("dialog", { name: "Conferma" });
+    await saved.getByRole("button", { name: "OK" }).click();
+    await expect(saved).toHaveCount(0);
+  }
+}
+
+/** "Aggiorna Subito" on settori, then the whole download and picture step back to settori. */
+async function refresh(page: Page): Promise<void> {
+  await page.goto("settori.html");
+  const pictureStep = page.waitForURL(/aggiornaFoto\.html\?idpag=1$/);
+  await page.getByRole("button", { name: "Aggiorna Subito" }).click();
+  await pictureStep;
+  await page.waitForURL(/settori\.html$/);
+}
+
+const favouriteNames = (page: Page) => page.locator("a.product-row .product-name");
+
+test.describe("a refresh", () => {
+  test("keeps the favourites in their order; one whose product left shows no row", async ({
+    page,
+    demo,
+  }) => {
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    const favourites = ["1011", "1005", "1002"];
+    await addFavourites(page, favourites);
+
+    // The shop's catalogue has changed: product 1011 is gone.
+    const changed = demo.serveCatalogue({ products: 9 });
+    expect(changed.prodotti.map((p) => p.id)).not.toContain("1011");
+    await refresh(page);
+
+    const expected = expectedStore(changed, { datadir: DATADIR });
+    expect(await readStore(page)).toEqual({
+      ...expected.store,
+      preferiti: JSON.stringify(favourites),
+    });
+    await page.getByRole("link", { name: "Preferiti" }).click();
+    const byId = new Map(changed.prodotti.map((p) => [p.id, p.nome]));
+    await expect(favouriteNames(page)).toHaveText([byId.get("1005")!, byId.get("1002")!]);
+
+    await page.getByRole("button", { name: "Svuota Preferiti" }).click();
+    await expect(page.locator(".list > *")).toHaveText([
+      "Svuota Preferiti",
+      "Nessun preferito presente",
+    ]);
+    expect(await readStore(page)).toEqual(expected.store);
+  });
+
+  test("whose catalogue does not fit keeps the store exactly as it was, and says so", async ({
+    page,
+    demo,
+  }) => {
+    test.setTimeout(120_000);
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    await addFavourites(page, ["1004", "1001"]);
+    const before = await readStore(page);
+    expect(before).toMatchObject({
+      preferiti: '["1004","1001"]',
+      datadir: JSON.stringify(DATADIR),
+    });
+
+    // Some 7 million characters of records against Chromium's 5 million for the store.
+    demo.serveCatalogue({ products: 20000, categories: 200 });
+    const pictureStep: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("aggiornaFoto")) pictureStep.push(request.url());
+    });
+    await page.goto("settori.html");
+    await page.getByRole("button", { name: "Aggiorna Subito" }).click();
+    const dialog = page.getByRole("dialog", { name: EARLIER_CATALOGUE_KEPT.header });
+    await expect(dialog).toBeVisible({ timeout: 90_000 });
+    await expect(dialog.locator("p")).toHaveText(EARLIER_CATALOGUE_KEPT.prompt);
+    expect(await readStore(page)).toEqual(before);
+    expect(pictureStep).toEqual([]);
+
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(page.url()).toMatch(/aggiornaDati\.html$/);
+    await page.goBack();
+    await page.waitForURL(/settori\.html$/);
+    await expect(page.locator(".date-line")).toContainText(today());
+    await page.getByRole("link", { name: "Preferiti" }).click();
+    const byId = new Map(demo.catalogue.prodotti.map((p) => [p.id, p.nome]));
+    await expect(favouriteNames(page)).toHaveText([byId.get("1004")!, byId.get("1001")!]);
+    expect(await readStore(page)).toEqual(before);
+  });
+});
+
+test.describe("a feed in another encoding", () => {
+  for (const encoding of ["iso-8859-1", "iso-8859-1-declared", "utf-16"] as FeedEncoding[]) {
+    test(`in ${encoding} is stored letter for letter`, async ({ page, demo }) => {
+      demo.setEncoding(encoding);
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      const stored = await readStore(page);
+      expect(stored).toEqual(expectedStore(demo.catalogue, { datadir: DATADIR }).store);
+      const accented = demo.catalogue.prodotti.find((p) => p.nome.includes(ACCENTED_MODEL))!;
+      const record = JSON.parse(stored[`prodotto_${accented.id}`]!) as Record<string, string>;
+      expect(record.nome).toContain("Caffè Città");
+      expect(record.descrizione).toContain("Prezzo in € – consegna inclusa.");
+    });
+  }
+
+  test("that the device cannot decode counts as no connection and keeps the store", async ({
+    page,
+    demo,
+  }) => {
+    await seedStore(page, tinyCatalogue);
+    demo.setEncoding("unknown");
+    await page.goto("aggiornaDati.html");
+    const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
+    await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
+    expect(await readStore(page)).toEqual(tinyCatalogue);
   });
 });
 
