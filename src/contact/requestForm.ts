@@ -38,8 +38,15 @@ function textInput(doc: Document, autocomplete: AutoFill): HTMLInputElement {
   return input;
 }
 
-/** The request form that invia and contatti share: three fields, the hidden recipient, "Invia". */
-export function drawRequestForm(doc: Document, platform: Platform): RequestForm {
+/**
+ * The request form that invia and contatti share: three fields, the hidden recipient, "Invia".
+ * Outcomes that arrive once `showing` has ended (the screen was left) are dropped.
+ */
+export function drawRequestForm(
+  doc: Document,
+  platform: Platform,
+  showing: AbortSignal,
+): RequestForm {
   const element = doc.createElement("div");
   element.className = "request-form block";
 
@@ -50,6 +57,9 @@ export function drawRequestForm(doc: Document, platform: Platform): RequestForm 
   email.spellcheck = false;
   const text = doc.createElement("textarea");
   text.rows = 6;
+  // A message is written for this request alone: the browser neither refills it from an
+  // earlier visit nor offers what was typed there.
+  text.autocomplete = "off";
   const recipient = doc.createElement("input");
   recipient.type = "hidden";
   recipient.name = "destinatario";
@@ -67,11 +77,6 @@ export function drawRequestForm(doc: Document, platform: Platform): RequestForm 
     send,
   );
 
-  // Outcomes that arrive after the screen was left belong to nobody: each post remembers the
-  // showing it was sent from and reports only while that showing lasts.
-  let showing = 0;
-  doc.defaultView?.addEventListener("pagehide", () => void showing++);
-
   async function post(lid: string): Promise<void> {
     const values = {
       destinatario: recipient.value,
@@ -83,13 +88,12 @@ export function drawRequestForm(doc: Document, platform: Platform): RequestForm 
       void showMessage(doc, "Attenzione", "Tutti i campi sono obbligatori");
       return;
     }
-    const sentIn = showing;
     const reply = await platform.http.post(
       settings.requestBaseUrl + REQUEST_PATH,
       requestBody({ lid, ...values }),
       { contentType: FORM_TYPE },
     );
-    if (sentIn !== showing) return;
+    if (showing.aborted) return;
     if (reply.kind !== "ok") platform.alert.show("onERRORE");
     else if (reply.text === "true") {
       void showMessage(doc, "Conferma", "Richiesta di informazioni inviata Correttamente");
