@@ -34,12 +34,7 @@ export function setupDovesiamo(platform: Platform, doc: Document): void {
   eachShowing(win, (showing) => drawDovesiamo(platform, doc, win, showing));
 }
 
-function drawDovesiamo(
-  platform: Platform,
-  doc: Document,
-  win: Window,
-  showing: AbortSignal,
-): void {
+function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: AbortSignal): void {
   const frame = drawFrame(doc, platform, "dovesiamo");
 
   // The seat list.
