@@ -158,7 +158,9 @@ describe("request form", () => {
       );
       expect(values).toEqual(["", "", ""]);
       expect(document.querySelectorAll(".request-form")).toHaveLength(1);
-      expect((document.getElementById("testo") as HTMLTextAreaElement).autocomplete).toBe("off");
+      for (const id of ["mittente", "email", "testo"]) {
+        expect((document.getElementById(id) as HTMLInputElement).autocomplete).toBe("off");
+      }
     },
   );
 });

@@ -29,12 +29,11 @@ function field(
   return [caption, control];
 }
 
-function textInput(doc: Document, autocomplete: AutoFill): HTMLInputElement {
+function textInput(doc: Document): HTMLInputElement {
   const input = doc.createElement("input");
   // Plain text even for the address: an e-mail input would trim what the user typed, and
   // nothing checks an address's shape.
   input.type = "text";
-  input.autocomplete = autocomplete;
   return input;
 }
 
@@ -50,16 +49,16 @@ export function drawRequestForm(
   const element = doc.createElement("div");
   element.className = "request-form block";
 
-  const name = textInput(doc, "name");
-  const email = textInput(doc, "email");
+  const name = textInput(doc);
+  const email = textInput(doc);
   email.inputMode = "email";
   email.setAttribute("autocapitalize", "off");
   email.spellcheck = false;
   const text = doc.createElement("textarea");
   text.rows = 6;
-  // A message is written for this request alone: the browser neither refills it from an
-  // earlier visit nor offers what was typed there.
-  text.autocomplete = "off";
+  // Every load starts with empty fields. A browser refills fields on going back to a page it
+  // loads again (Chromium does, for fields made by script too) unless their autofill is off.
+  for (const control of [name, email, text]) control.autocomplete = "off";
   const recipient = doc.createElement("input");
   recipient.type = "hidden";
   recipient.name = "destinatario";

@@ -169,3 +169,28 @@ test.describe("a load of the same address is a screen of its own", () => {
     await expect(page).toHaveURL(/settori\.html$/);
   });
 });
+
+// Where the browser loads the page again on going back (the cache let it go, or a browser
+// without one), the screen starts afresh just the same: no field is refilled.
+const withoutCache = test.extend({
+  launchOptions: [
+    async ({ launchOptions }, use) => use({ ...launchOptions, ignoreDefaultArgs: [] }),
+    { scope: "worker" },
+  ],
+});
+
+withoutCache("loaded again on going back, contatti's fields are empty", async ({ page }) => {
+  await page.goto("contatti.html");
+  await page.getByLabel("Il tuo nome:").fill("Anna");
+  await page.getByLabel("Il tuo indirizzo E-Mail:").fill("anna@prova.example");
+  await page.getByLabel("Testo:").fill("Vorrei sapere i tempi di consegna");
+  await markLoad(page);
+  await page.locator("nav.footer").getByText("Prodotti").click();
+  await expect(page).toHaveURL(/settori\.html$/);
+  // A fresh load: the browser refills fields before its load event, if it does.
+  await page.goBack({ waitUntil: "load" });
+  expect(await wasRestored(page)).toBe(false);
+  for (const label of ["Il tuo nome:", "Il tuo indirizzo E-Mail:", "Testo:"]) {
+    await expect(page.getByLabel(label)).toHaveValue("");
+  }
+});
