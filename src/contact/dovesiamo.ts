@@ -20,6 +20,8 @@ function labelled(doc: Document, id: string, label: string, input: HTMLInputElem
   caption.htmlFor = id;
   input.id = id;
   input.type = "text";
+  // Each load starts from the seat's town: the browser refills no field on going back.
+  input.autocomplete = "off";
   return [caption, input];
 }
 

@@ -194,3 +194,18 @@ withoutCache("loaded again on going back, contatti's fields are empty", async ({
     await expect(page.getByLabel(label)).toHaveValue("");
   }
 });
+
+withoutCache("loaded again on going back, dovesiamo starts on the seat list", async ({ page }) => {
+  await page.goto("dovesiamo.html");
+  await page.getByText("Sede di Bologna").click();
+  await page.getByLabel("Da", { exact: true }).fill("Modena");
+  await page.locator("nav.footer").getByText("Contatti").click();
+  await expect(page).toHaveURL(/contatti\.html$/);
+  await page.goBack({ waitUntil: "commit" });
+  // Loaded on the map's entry, the screen steps back to the list's entry before it.
+  await page.waitForURL(/dovesiamo\.html$/, { waitUntil: "load" });
+  await expect(page.locator(".view-sede")).toBeVisible();
+  await expect(page.getByLabel("Da", { exact: true })).toHaveValue("Bologna");
+  await page.goBack({ waitUntil: "commit" });
+  await expect(page).toHaveURL(/manifest\.webmanifest$/);
+});
