@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { generateCatalogue } from "../../server/catalogue";
 import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test } from "./fixtures";
 
@@ -19,7 +20,12 @@ const wasRestored = (page: Page) =>
 /** The device's back action onto a page that was marked; it must come from the cache. */
 async function backRestored(page: Page): Promise<void> {
   await page.goBack({ waitUntil: "commit" });
-  expect(await wasRestored(page)).toBe(true);
+  // Chromium says why a page was not kept.
+  const why = await page.evaluate(() => {
+    const [entry] = performance.getEntriesByType("navigation");
+    return JSON.stringify((entry as { notRestoredReasons?: unknown }).notRestoredReasons);
+  });
+  expect(await wasRestored(page), why).toBe(true);
 }
 
 async function closeDialog(page: Page, header: string): Promise<void> {
@@ -30,6 +36,10 @@ async function closeDialog(page: Page, header: string): Promise<void> {
 
 test.beforeEach(async ({ page, demo }) => {
   await seedStore(page, storedCatalogue(demo.catalogue, { date: "5/3/2026" }));
+  // A service worker that takes control of the pages on its first start evicts every page
+  // the cache holds (as on a phone, once per install): let it do so before the test.
+  await page.goto("settori.html");
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 });
 
 test.describe("favourites through the history", () => {
@@ -74,6 +84,48 @@ test.describe("favourites through the history", () => {
     await page.goBack({ waitUntil: "commit" });
     await expect(page).toHaveURL(/preferiti\.html$/);
     await expect(favouritesList(page)).toHaveText(EMPTIED);
+  });
+});
+
+test.describe("a long list drawn again", () => {
+  test("keeps the row the customer was looking at where it stood", async ({ page, demo }) => {
+    const catalogue = generateCatalogue({
+      products: 400,
+      categories: 2,
+      pictureBaseUrl: demo.pictureUrl,
+    });
+    await seedStore(page, storedCatalogue(catalogue, { date: "5/3/2026" }));
+    const category = catalogue.settori
+      .flatMap((sector) => sector.categorie)
+      .find((candidate) => candidate.prodotti.length > 150)!;
+    await page.goto(`prodotti.html?cid=${category.id}`);
+    await expect(productNames(page)).toHaveCount(category.prodotti.length);
+    // The row in the middle of the screen, read once the rows around it have their sizes.
+    const middle = () =>
+      page.evaluate(async () => {
+        const frame = () => new Promise((done) => requestAnimationFrame(done));
+        await frame();
+        await frame();
+        const row = document.elementFromPoint(innerWidth / 2, innerHeight / 2)!.closest("a")!;
+        return { address: row.getAttribute("href"), top: row.getBoundingClientRect().top };
+      });
+    await page.evaluate(() => window.scrollTo(0, 6000));
+    let left = await middle();
+    for (let again = await middle(); JSON.stringify(again) !== JSON.stringify(left);) {
+      left = again;
+      again = await middle();
+    }
+    await markLoad(page);
+    await page.locator("nav.footer").getByText("Cerca").click();
+    await expect(page).toHaveURL(/cerca\.html$/);
+    await backRestored(page);
+    // The same row, within the pixel that a scroll offset rounds to.
+    await expect
+      .poll(async () => {
+        const shown = await middle();
+        return { address: shown.address, off: Math.abs(shown.top - left.top) < 1 };
+      })
+      .toEqual({ address: left.address, off: true });
   });
 });
 
@@ -207,5 +259,5 @@ withoutCache("loaded again on going back, dovesiamo starts on the seat list", as
   await expect(page.locator(".view-sede")).toBeVisible();
   await expect(page.getByLabel("Da", { exact: true })).toHaveValue("Bologna");
   await page.goBack({ waitUntil: "commit" });
-  await expect(page).toHaveURL(/manifest\.webmanifest$/);
+  await expect(page).toHaveURL(/settori\.html$/);
 });
