@@ -33,6 +33,8 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath: chromiumPath(),
+      // Phones keep pages in the back-forward cache; Playwright turns it off unless told.
+      ignoreDefaultArgs: ["--disable-back-forward-cache"],
       // The machine has no network: keep Chromium from calling home.
       args: [
         "--disable-quic",

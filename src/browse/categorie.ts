@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame, type Frame } from "../shell/frame";
-import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { currentParameter } from "../shell/currentParameter";
 import { readCategory, readIds, readSector } from "../store/catalogueStore";
@@ -9,13 +9,9 @@ import "./browse.css";
 import { listRow } from "./listRow";
 import { unavailableNote } from "./unavailable";
 
-/** One sector's categories, drawn on the first show of the load. */
+/** One sector's categories, drawn at every showing. */
 export function setupCategorie(platform: Platform, doc: Document): void {
-  const frame = drawFrame(doc, platform, "categorie");
-  onShown(
-    doc.defaultView!,
-    firstShowOnly(() => draw(platform, doc, frame)),
-  );
+  eachShowing(doc.defaultView!, () => draw(platform, doc, drawFrame(doc, platform, "categorie")));
 }
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {

@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { eachShowing } from "../shell/lifecycle";
 import { readRecord } from "../store/catalogueStore";
 import { screenAddress } from "../shell/screenAddress";
 import { isProductKey, PRODUCT_PREFIX } from "../store/keys";
@@ -11,6 +12,10 @@ import { searchMatcher } from "./searchMatch";
 
 /** The search: one pass over every stored product, once per load. */
 export function setupCerca(platform: Platform, doc: Document): void {
+  eachShowing(doc.defaultView!, () => drawCerca(platform, doc));
+}
+
+function drawCerca(platform: Platform, doc: Document): void {
   const frame = drawFrame(doc, platform, "cerca");
   const area = doc.createElement("div");
   area.className = "search-area";

@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
@@ -9,6 +10,10 @@ import { productRow } from "./productRow";
 
 /** The favourites, in the order they were added, and the button that empties them. */
 export function setupPreferiti(platform: Platform, doc: Document): void {
+  eachShowing(doc.defaultView!, () => drawPreferiti(platform, doc));
+}
+
+function drawPreferiti(platform: Platform, doc: Document): void {
   const { store, location } = platform;
   const frame = drawFrame(doc, platform, "preferiti");
   const list = doc.createElement("div");

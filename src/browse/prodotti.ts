@@ -1,7 +1,7 @@
 import type { Platform } from "../platform/ports";
 import { currentParameter } from "../shell/currentParameter";
 import { drawFrame, type Frame } from "../shell/frame";
-import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { eachShowing } from "../shell/lifecycle";
 import { readCategory, readIds, readProduct } from "../store/catalogueStore";
 import { categoryProductsKey } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
@@ -9,13 +9,9 @@ import "./browse.css";
 import { productRow } from "./productRow";
 import { unavailableNote } from "./unavailable";
 
-/** One category's products, drawn on the first show of the load. */
+/** One category's products, drawn at every showing. */
 export function setupProdotti(platform: Platform, doc: Document): void {
-  const frame = drawFrame(doc, platform, "prodotti");
-  onShown(
-    doc.defaultView!,
-    firstShowOnly(() => draw(platform, doc, frame)),
-  );
+  eachShowing(doc.defaultView!, () => draw(platform, doc, drawFrame(doc, platform, "prodotti")));
 }
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {

@@ -4,7 +4,7 @@ import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { showMessage } from "../shell/dialog";
 import { drawFrame, type Frame } from "../shell/frame";
-import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
@@ -15,13 +15,9 @@ import { shareLink } from "./shareLink";
 import { unavailableNote } from "./unavailable";
 import { element } from "../shell/element";
 
-/** One product in full, drawn on the first show of the load. */
+/** One product in full, drawn at every showing. */
 export function setupProdotto(platform: Platform, doc: Document): void {
-  const frame = drawFrame(doc, platform, "prodotto");
-  onShown(
-    doc.defaultView!,
-    firstShowOnly(() => draw(platform, doc, frame)),
-  );
+  eachShowing(doc.defaultView!, () => draw(platform, doc, drawFrame(doc, platform, "prodotto")));
 }
 
 /** A table row of one cell across both columns. */

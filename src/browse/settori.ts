@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readSector, readText } from "../store/catalogueStore";
 import { SECTORS, SYNC_MARKER } from "../store/keys";
@@ -8,6 +9,10 @@ import { listRow } from "./listRow";
 
 /** The home screen: the sectors, the date of the last download and a new download. */
 export function setupSettori(platform: Platform, doc: Document): void {
+  eachShowing(doc.defaultView!, () => drawSettori(platform, doc));
+}
+
+function drawSettori(platform: Platform, doc: Document): void {
   const { store, location } = platform;
   const frame = drawFrame(doc, platform, "settori");
   const list = frame.list!;

@@ -1,5 +1,6 @@
 import type { KeyValueStore, Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
+import { eachShowing } from "../shell/lifecycle";
 import { readText } from "../store/catalogueStore";
 import { SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL, SHOP_NAME } from "../store/keys";
 import { drawRequestForm } from "./requestForm";
@@ -14,8 +15,12 @@ function line(doc: Document, store: KeyValueStore, key: string): HTMLElement {
 
 /** The shop's details and the request form addressed to the shop. */
 export function setupContatti(platform: Platform, doc: Document): void {
+  eachShowing(doc.defaultView!, (showing) => drawContatti(platform, doc, showing));
+}
+
+function drawContatti(platform: Platform, doc: Document, showing: AbortSignal): void {
   const frame = drawFrame(doc, platform, "contatti");
-  const form = drawRequestForm(doc, platform);
+  const form = drawRequestForm(doc, platform, showing);
   form.wire("");
 
   const details = doc.createElement("section");

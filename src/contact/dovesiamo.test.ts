@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform, memoryStore } from "../platform/fakes";
 import type { Coordinates, MapView, Maps } from "../platform/ports";
 import { setupDovesiamo } from "./dovesiamo";
@@ -50,6 +50,13 @@ function mount(maps: Maps, position: Coordinates | undefined, store: Record<stri
     tap: () => $<HTMLButtonElement>(".directions-fields button").click(),
     views: () => [$(".view-sede").hidden, $(".view-mappa").hidden],
   };
+}
+
+/** The page hidden into, or shown again from, the back-forward cache. */
+function transition(type: "pagehide" | "pageshow"): void {
+  const event = new Event(type);
+  Object.defineProperty(event, "persisted", { value: true });
+  window.dispatchEvent(event);
 }
 
 const address = { indirizzocliente: JSON.stringify("Via Roma 1, Bologna") };
@@ -172,5 +179,39 @@ describe("dovesiamo", () => {
     screen.tap();
     await settle();
     expect(map.calls.filter((call) => call.startsWith("route"))).toHaveLength(1);
+  });
+
+  it("shown again on the map's entry starts on the seat list, Da from the town", async () => {
+    const map = fakeMap({ address: "Via Po 2, Torino" });
+    const screen = mount({ createMap: async () => map.view }, here, address);
+    screen.openMap();
+    await settle();
+    expect(screen.from().value).toBe("Via Po 2, Torino");
+    const back = vi.spyOn(history, "back").mockImplementation(() => undefined);
+    transition("pagehide");
+    transition("pageshow");
+    expect(screen.views()).toEqual([false, true]);
+    expect(screen.from().value).toBe("Bologna");
+    expect(screen.to().value).toBe("Via Roma 1, Bologna");
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+  });
+
+  it("drops a position that arrives once the screen was left", async () => {
+    let found!: (position: Coordinates) => void;
+    const map = fakeMap({ address: "Via Po 2, Torino" });
+    const platform = fakePlatform({
+      maps: { createMap: async () => map.view },
+      store: memoryStore(address),
+      position: { current: () => new Promise((resolve) => (found = resolve)) },
+    });
+    setupDovesiamo(platform, document);
+    document.querySelector<HTMLAnchorElement>("a.row")!.click();
+    await settle();
+    transition("pagehide");
+    found(here);
+    await settle();
+    expect(map.calls).toEqual(["redraw"]);
+    expect(document.querySelector<HTMLInputElement>("#da")!.value).toBe("Bologna");
   });
 });

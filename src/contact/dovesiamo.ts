@@ -2,6 +2,7 @@ import type { MapView, Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { element } from "../shell/element";
 import { drawFrame } from "../shell/frame";
+import { eachShowing } from "../shell/lifecycle";
 import { readText } from "../store/catalogueStore";
 import { SHOP_ADDRESS } from "../store/keys";
 import "./dovesiamo.css";
@@ -19,17 +20,23 @@ function labelled(doc: Document, id: string, label: string, input: HTMLInputElem
   caption.htmlFor = id;
   input.id = id;
   input.type = "text";
+  // Each load starts from the seat's town: the browser refills no field on going back.
+  input.autocomplete = "off";
   return [caption, input];
 }
 
 /**
  * Where the shop is: the seat list and the directions map, two views of one load. Moving
  * between them goes through the history, so the device's back action returns to the list
- * without a new load; a load shows the view of its history entry (the list, unless the page
- * is reloaded on the map).
+ * without a new load. Every showing starts afresh on the seat list, "Da" holding the seat's
+ * town, also one that the history brings back on the map's entry.
  */
 export function setupDovesiamo(platform: Platform, doc: Document): void {
-  const win = doc.defaultView ?? window;
+  const win = doc.defaultView!;
+  eachShowing(win, (showing) => drawDovesiamo(platform, doc, win, showing));
+}
+
+function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: AbortSignal): void {
   const frame = drawFrame(doc, platform, "dovesiamo");
 
   // The seat list.
@@ -74,21 +81,21 @@ export function setupDovesiamo(platform: Platform, doc: Document): void {
   async function refresh(view: MapView): Promise<void> {
     view.redraw();
     const position = await platform.position.current();
-    if (!position) return;
+    if (!position || showing.aborted) return;
     view.panTo(position);
     const { status, results: found } = await view.reverseGeocode(position);
     const address = found[0]?.formatted_address;
-    if (status === "OK" && address) from.value = address;
+    if (status === "OK" && address && !showing.aborted) from.value = address;
   }
 
   async function createMap(): Promise<void> {
     created = true;
     map = await platform.maps.createMap(area, { center: settings.mapCenter, zoom: 10 });
-    if (!map) return;
+    if (!map || showing.aborted) return;
     const ready = map;
     show.addEventListener("click", async () => {
       const status = await ready.drivingDirections(from.value, to.value, panel);
-      results.hidden = status !== "OK";
+      if (!showing.aborted) results.hidden = status !== "OK";
     });
     if (current === "mappa") void refresh(ready);
   }
@@ -109,7 +116,10 @@ export function setupDovesiamo(platform: Platform, doc: Document): void {
     win.history.pushState(MAP_ENTRY, "", "#mappa");
     showView("mappa");
   });
-  win.addEventListener("popstate", (event) => showView(viewOf(event.state)));
+  win.addEventListener("popstate", (event) => showView(viewOf(event.state)), { signal: showing });
 
-  showView(viewOf(win.history.state));
+  showView("sede");
+  // Brought back on the map's entry: step to the list's entry before it, so that the list
+  // shows on its own entry and the next back action leaves the screen.
+  if (viewOf(win.history.state) === "mappa") win.history.back();
 }

@@ -2,7 +2,7 @@ import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { drawFrame } from "../shell/frame";
-import { firstShowOnly, onShown } from "../shell/lifecycle";
+import { eachShowing } from "../shell/lifecycle";
 import { readProduct } from "../store/catalogueStore";
 import { drawRequestForm } from "./requestForm";
 
@@ -12,20 +12,21 @@ import { drawRequestForm } from "./requestForm";
  * with an empty product id, like one from contatti. The form works in every case.
  */
 export function setupInvia(platform: Platform, doc: Document): void {
+  eachShowing(doc.defaultView!, (showing) => drawInvia(platform, doc, showing));
+}
+
+function drawInvia(platform: Platform, doc: Document, showing: AbortSignal): void {
   const frame = drawFrame(doc, platform, "invia");
-  const form = drawRequestForm(doc, platform);
+  const form = drawRequestForm(doc, platform, showing);
   form.setRecipient(settings.defaultRecipient);
   frame.content.append(form.element);
 
-  const setUp = firstShowOnly(() => {
-    const cid = currentParameter(platform, "cid");
-    if (cid === undefined) {
-      form.wire("");
-      return;
-    }
-    const stored = readProduct(platform.store, cid)?.id;
-    frame.setTitle(typeof stored === "string" ? stored : cid);
-    form.wire(cid);
-  });
-  onShown(doc.defaultView ?? window, setUp);
+  const cid = currentParameter(platform, "cid");
+  if (cid === undefined) {
+    form.wire("");
+    return;
+  }
+  const stored = readProduct(platform.store, cid)?.id;
+  frame.setTitle(typeof stored === "string" ? stored : cid);
+  form.wire(cid);
 }

@@ -46,6 +46,13 @@ function mount(screen: "invia" | "contatti", store: Record<string, string>, href
   return { ...held, alerts, fill, tap, dialogs };
 }
 
+/** The page hidden into, or shown again from, the back-forward cache. */
+function transition(type: "pagehide" | "pageshow"): void {
+  const event = new Event(type);
+  Object.defineProperty(event, "persisted", { value: true });
+  window.dispatchEvent(event);
+}
+
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const shop = {
@@ -119,20 +126,43 @@ describe("request form", () => {
     expect(form.alerts).toEqual(["ERRORE", "onERRORE"]);
   });
 
-  it("drops the outcomes still pending when the page is left", async () => {
-    const form = mount("invia", {}, "https://app.test/invia.html?cid=p1");
-    form.fill({});
-    form.tap();
-    window.dispatchEvent(new Event("pagehide"));
-    form.answer(ok("true"));
-    await settle();
-    expect(form.dialogs()).toEqual([]);
-    // Shown again (from the back-forward cache), the form reports new outcomes.
-    form.tap();
-    form.answer(ok("x"));
-    await settle();
-    expect(form.alerts).toEqual(["ERRORE"]);
-  });
+  it.each(["invia", "contatti"] as const)(
+    "%s drops the outcomes still pending when the page is left",
+    async (screen) => {
+      const form = mount(screen, shop, "https://app.test/invia.html?cid=p1");
+      form.fill({});
+      form.tap();
+      transition("pagehide");
+      form.answer(ok("true"));
+      await settle();
+      expect(form.dialogs()).toEqual([]);
+      // Shown again from the back-forward cache: a fresh form, which reports its own outcomes.
+      transition("pageshow");
+      form.fill({});
+      form.tap();
+      form.answer(ok("x"));
+      await settle();
+      expect(form.alerts).toEqual(["ERRORE"]);
+    },
+  );
+
+  it.each(["invia", "contatti"] as const)(
+    "%s shown again from the back-forward cache starts with empty fields",
+    (screen) => {
+      const form = mount(screen, shop, "https://app.test/invia.html?cid=p1");
+      form.fill({});
+      transition("pagehide");
+      transition("pageshow");
+      const values = ["mittente", "email", "testo"].map(
+        (id) => (document.getElementById(id) as HTMLInputElement).value,
+      );
+      expect(values).toEqual(["", "", ""]);
+      expect(document.querySelectorAll(".request-form")).toHaveLength(1);
+      for (const id of ["mittente", "email", "testo"]) {
+        expect((document.getElementById(id) as HTMLInputElement).autocomplete).toBe("off");
+      }
+    },
+  );
 });
 
 describe("invia", () => {
@@ -150,9 +180,11 @@ describe("invia", () => {
     expect(form.posts[0]!.body.startsWith(lid)).toBe(true);
   });
 
-  it("sets itself up once, however often it is shown", () => {
+  it("draws one form, however often it is shown", () => {
     const form = mount("invia", product, "https://app.test/invia.html?cid=p1");
-    window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true }));
+    transition("pageshow");
+    transition("pageshow");
+    expect(document.querySelector("h1")!.textContent).toBe("Annuncio id p1");
     form.fill({});
     form.tap();
     expect(form.posts).toHaveLength(1);

@@ -29,27 +29,36 @@ function field(
   return [caption, control];
 }
 
-function textInput(doc: Document, autocomplete: AutoFill): HTMLInputElement {
+function textInput(doc: Document): HTMLInputElement {
   const input = doc.createElement("input");
   // Plain text even for the address: an e-mail input would trim what the user typed, and
   // nothing checks an address's shape.
   input.type = "text";
-  input.autocomplete = autocomplete;
   return input;
 }
 
-/** The request form that invia and contatti share: three fields, the hidden recipient, "Invia". */
-export function drawRequestForm(doc: Document, platform: Platform): RequestForm {
+/**
+ * The request form that invia and contatti share: three fields, the hidden recipient, "Invia".
+ * Outcomes that arrive once `showing` has ended (the screen was left) are dropped.
+ */
+export function drawRequestForm(
+  doc: Document,
+  platform: Platform,
+  showing: AbortSignal,
+): RequestForm {
   const element = doc.createElement("div");
   element.className = "request-form block";
 
-  const name = textInput(doc, "name");
-  const email = textInput(doc, "email");
+  const name = textInput(doc);
+  const email = textInput(doc);
   email.inputMode = "email";
   email.setAttribute("autocapitalize", "off");
   email.spellcheck = false;
   const text = doc.createElement("textarea");
   text.rows = 6;
+  // Every load starts with empty fields. A browser refills fields on going back to a page it
+  // loads again (Chromium does, for fields made by script too) unless their autofill is off.
+  for (const control of [name, email, text]) control.autocomplete = "off";
   const recipient = doc.createElement("input");
   recipient.type = "hidden";
   recipient.name = "destinatario";
@@ -67,11 +76,6 @@ export function drawRequestForm(doc: Document, platform: Platform): RequestForm 
     send,
   );
 
-  // Outcomes that arrive after the screen was left belong to nobody: each post remembers the
-  // showing it was sent from and reports only while that showing lasts.
-  let showing = 0;
-  doc.defaultView?.addEventListener("pagehide", () => void showing++);
-
   async function post(lid: string): Promise<void> {
     const values = {
       destinatario: recipient.value,
@@ -83,13 +87,12 @@ export function drawRequestForm(doc: Document, platform: Platform): RequestForm 
       void showMessage(doc, "Attenzione", "Tutti i campi sono obbligatori");
       return;
     }
-    const sentIn = showing;
     const reply = await platform.http.post(
       settings.requestBaseUrl + REQUEST_PATH,
       requestBody({ lid, ...values }),
       { contentType: FORM_TYPE },
     );
-    if (sentIn !== showing) return;
+    if (showing.aborted) return;
     if (reply.kind !== "ok") platform.alert.show("onERRORE");
     else if (reply.text === "true") {
       void showMessage(doc, "Conferma", "Richiesta di informazioni inviata Correttamente");

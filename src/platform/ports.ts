@@ -123,7 +123,7 @@ export interface Alert {
 export interface ScreenLocation {
   /** The current address. */
   href(): string;
-  /** A full load of another address, entered in the history. */
+  /** A full load of an address, entered in the history (also the address already shown). */
   assign(address: string): void;
   back(): void;
 }

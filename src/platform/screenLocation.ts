@@ -3,7 +3,15 @@ import type { Alert, MailComposer, ScreenLocation } from "./ports";
 export function webScreenLocation(win: Window = window): ScreenLocation {
   return {
     href: () => win.location.href,
-    assign: (address) => win.location.assign(address),
+    assign: (address) => {
+      const target = new URL(address, win.location.href).href;
+      if (target !== win.location.href) return win.location.assign(target);
+      // A load of the address already shown takes its history entry's place; so a new entry
+      // is entered first and the load goes into it, and going back shows the screen as it
+      // was before.
+      win.history.pushState(null, "", target);
+      win.location.replace(target);
+    },
     back: () => win.history.back(),
   };
 }

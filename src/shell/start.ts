@@ -1,5 +1,6 @@
 import { webPlatform } from "../platform/webPlatform";
 import type { Platform } from "../platform/ports";
+import { loadSameAddressLinks } from "./sameAddressLinks";
 import "./styles.css";
 
 export type ScreenSetup = (platform: Platform, doc: Document) => void;
@@ -11,5 +12,7 @@ export function start(setUp: ScreenSetup): void {
     // register only costs that, so the screen goes on.
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
   }
-  setUp(webPlatform(), document);
+  const platform = webPlatform();
+  loadSameAddressLinks(document, platform.location);
+  setUp(platform, document);
 }

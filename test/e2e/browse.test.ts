@@ -123,14 +123,14 @@ test.describe("browsing the stored catalogue", () => {
 
     await page.getByRole("button", { name: "Richiedi Maggiori Informazioni" }).click();
     await expect(page).toHaveURL(new RegExp(`invia\\.html\\?cid=${product.id}$`));
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.locator("h1")).toHaveText(`Annuncio id ${product.id}`);
 
     // Back through the history: each list is there once, as it was.
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.locator("h1")).toHaveText(category.nome);
     await expect(productNames(page)).toHaveText(names(category.prodotti));
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.locator("h1")).toHaveText(sector.nome);
     await expect(rowNames(page)).toHaveCount(sector.categorie.length);
     await page.getByRole("link", { name: "Indietro" }).click();
@@ -191,7 +191,7 @@ test.describe("browsing the stored catalogue", () => {
     await expect(page.locator("h1")).toHaveText(`Annuncio id ${first.id}`);
     await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
     await closeDialog(page, "Errore", "Annuncio già salvato in precedenza");
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
 
     await page.getByRole("button", { name: "Svuota Preferiti" }).click();
     await expect(page.locator(".list > *")).toHaveText([
@@ -199,8 +199,14 @@ test.describe("browsing the stored catalogue", () => {
       "Nessun preferito presente",
     ]);
     expect(await page.evaluate(() => localStorage.getItem("preferiti"))).toBeNull();
-    // Loading the same address again takes the current history entry's place, so one step
-    // back is the screen from which the favourites were opened.
+    // Emptying loads the list as a screen of its own: one step back is the list as it was
+    // shown before, emptied now too, and the next one the screen it was opened from.
+    await page.getByRole("button", { name: "Indietro" }).click();
+    await expect(page).toHaveURL(/preferiti\.html$/);
+    await expect(page.locator(".list > *")).toHaveText([
+      "Svuota Preferiti",
+      "Nessun preferito presente",
+    ]);
     await page.getByRole("button", { name: "Indietro" }).click();
     await expect(page).toHaveURL(new RegExp(`prodotto\\.html\\?cid=${second.id}$`));
     await page.getByRole("button", { name: "Aggiungi a Preferiti" }).click();
@@ -298,20 +304,37 @@ test.describe("sizes and missing pictures", () => {
     });
   });
 
-  test("thumbnail 50 high in a 50 wide column, the name 20 to its right", async ({
+  test("thumbnail 50 high with its proportions kept, the name 100 wide 20 to its right", async ({
     page,
     demo,
-  }, info) => {
+  }) => {
     const category = demo.catalogue.settori[0]!.categorie[0]!;
+    const withPicture = category.prodotti.filter((product) => product.immagine !== "nessuna");
+    expect(withPicture.length).toBeGreaterThan(1);
+    // A 4:3 picture, and one far wider than the room the row gives it.
+    const [fourByThree, wide] = withPicture;
+    await page.unroute("**/cartella-foto/**");
+    await page.route("**/cartella-foto/**", (route) => {
+      const [width, height] = route.request().url().endsWith(`/${wide!.id}.jpg`)
+        ? [400, 100]
+        : [640, 480];
+      const body = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="${width}" height="${height}" fill="#a53"/></svg>`;
+      return route.fulfill({ contentType: "image/svg+xml", body });
+    });
     await page.goto(`prodotti.html?cid=${category.id}`);
     const rows = page.locator("a.product-row");
     await expect(rows).toHaveCount(category.prodotti.length);
-    const withPicture = category.prodotti.findIndex((product) => product.immagine !== "nessuna");
-    const thumb = rows.nth(withPicture).locator("img");
-    await expect.poll(() => thumb.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
-    expect(await thumb.getAttribute("src")).toBe(
-      `/cartella-foto/${category.prodotti[withPicture]!.id}.jpg`,
-    );
+    const loaded = rows.locator("img");
+    await expect
+      .poll(() =>
+        loaded.evaluateAll((all) =>
+          all.every(
+            (img) =>
+              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      )
+      .toBe(true);
     const boxes = await rows.evaluateAll((links) =>
       links.map((link) => ({
         column: link.querySelector(".product-thumb")!.getBoundingClientRect().toJSON() as DOMRect,
@@ -319,13 +342,21 @@ test.describe("sizes and missing pictures", () => {
         name: link.querySelector(".product-name")!.getBoundingClientRect().toJSON() as DOMRect,
       })),
     );
+    const pictureOf = (id: string) =>
+      boxes[category.prodotti.findIndex((p) => p.id === id)]!.picture!;
     for (const box of boxes) {
       expect(box.column.width).toBe(50);
       expect(box.name.left - box.column.right).toBe(20);
-      if (info.project.name === "phone") expect(box.name.width).toBe(100);
-      else expect(box.name.width).toBeGreaterThanOrEqual(100);
-      if (box.picture) expect([box.picture.height, box.picture.width]).toEqual([50, 50]);
+      expect(box.name.width).toBe(100);
+      if (!box.picture) continue;
+      expect(box.picture.left).toBe(box.column.left);
+      expect(box.picture.right).toBeLessThanOrEqual(box.name.left);
     }
+    const shown = pictureOf(fourByThree!.id);
+    expect(shown.height).toBe(50);
+    expect(shown.width).toBeCloseTo(66.67, 1);
+    // Wider than 50 + 20: fitted whole into that room, never over the name.
+    expect(pictureOf(wide!.id).width).toBe(70);
   });
 
   test("the detail picture is at most 250 wide on a phone and 750 on a tablet", async ({
@@ -468,7 +499,7 @@ test.describe("offline after the first download", () => {
         ["body", mailBody(shown.id)],
       ],
     });
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.locator("h1")).toHaveText(category.nome);
 
     const other = category.prodotti.find((product) => product.immagine === "nessuna")!;

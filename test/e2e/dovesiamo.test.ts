@@ -154,7 +154,7 @@ test.describe("directions map", () => {
     await expect(results(page)).toBeVisible();
     await page.evaluate(() => ((window as unknown as { sameLoad: boolean }).sameLoad = true));
 
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.getByText("Sede di Bologna")).toBeVisible();
     await expect(page.locator(".banner")).toBeVisible();
     await expect(page.locator(".view-mappa")).toBeHidden();
@@ -182,7 +182,7 @@ test.describe("directions map", () => {
     await openMap(page);
     await expect(from(page)).toHaveValue(found);
     await from(page).fill("Modena");
-    await page.goBack();
+    await page.goBack({ waitUntil: "commit" });
     await expect(page.locator(".view-sede")).toBeVisible();
     await openMap(page);
     await expect(from(page)).toHaveValue(found);

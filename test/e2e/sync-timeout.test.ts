@@ -28,8 +28,9 @@ test("a categories reply slower than the time-out counts as no connection", asyn
 
   await dialog.getByRole("button", { name: "OK" }).click();
   await expect(dialog).toHaveCount(0);
-  await page.goBack();
-  await page.waitForURL(/settori\.html$/);
+  await page.goBack({ waitUntil: "commit" });
+  await expect(page).toHaveURL(/settori\.html$/);
+  await expect(page.locator(".list .row-name")).toHaveText(["Cucina"]);
 });
 
 test("a products request that never answers counts as failed: the dialog stays until OK", async ({

@@ -246,8 +246,9 @@ test.describe("a categories request that fails", () => {
       await expect(dialog).toHaveCount(0);
       expect(page.url()).toMatch(/aggiornaDati\.html$/);
 
-      await page.goBack();
-      await page.waitForURL(/settori\.html$/);
+      await page.goBack({ waitUntil: "commit" });
+      await expect(page).toHaveURL(/settori\.html$/);
+      await expect(page.locator(".list .row-name")).toHaveText(["Cucina"]);
       expect(await readStore(page)).toEqual(stored);
     });
   }
