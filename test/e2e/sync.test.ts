@@ -436,8 +436,9 @@ test.describe("a refresh", () => {
     await dialog.getByRole("button", { name: "OK" }).click();
     await expect(dialog).toHaveCount(0);
     expect(page.url()).toMatch(/aggiornaDati\.html$/);
-    await page.goBack();
-    await page.waitForURL(/settori\.html$/);
+    // A page restored from the back-forward cache fires no load: wait on what it shows.
+    await page.goBack({ waitUntil: "commit" });
+    await expect(page).toHaveURL(/settori\.html$/);
     await expect(page.locator(".date-line")).toContainText(today());
     await page.getByRole("link", { name: "Preferiti" }).click();
     const byId = new Map(demo.catalogue.prodotti.map((p) => [p.id, p.nome]));
