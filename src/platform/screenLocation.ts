@@ -1,9 +1,11 @@
 import type { Alert, MailComposer, ScreenLocation } from "./ports";
+import { registrationSettled } from "./serviceWorker";
 
 export function webScreenLocation(win: Window = window): ScreenLocation {
   return {
     href: () => win.location.href,
-    assign: (address) => win.location.assign(address),
+    // The next screen comes once the worker registration has settled (see registrationSettled).
+    assign: (address) => void registrationSettled().then(() => win.location.assign(address)),
     back: () => win.history.back(),
   };
 }
