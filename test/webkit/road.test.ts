@@ -185,8 +185,11 @@ test("first start to settori with every picture stored, the road, then offline",
     true,
     "the service worker controls the page",
   );
+  // WebKitGTK has no StorageManager: the app asks navigator.storage.persist() only where it is.
+  const storageManager = await browser.execute(() => "storage" in navigator);
   console.log(
-    `    first start: settori after ${toSettori} ms, ${withPicture.length} pictures stored after ${allStored} ms`,
+    `    first start: settori after ${toSettori} ms, ${withPicture.length} pictures stored after ` +
+      `${allStored} ms; navigator.storage ${storageManager ? "present" : "absent"}`,
   );
 
   await browseRoad(browser, catalogue, datadir);

@@ -151,7 +151,7 @@ export async function openBrowser(driver: WebKitDriver): Promise<Browser> {
       "wdio:enforceWebDriverClassic": true,
       "webkitgtk:browserOptions": {
         binary: driver.browser,
-        args: ["--automation", ...(process.env.MINIBROWSER_ARGS?.split(" ") ?? [])],
+        args: ["--automation"],
       },
     } as WebdriverIO.Capabilities,
   });
