@@ -4,7 +4,7 @@ import type { Catalogue } from "../../server/catalogue";
 import { CATALOGUE_TOO_LARGE } from "../../src/sync/messages";
 import { storedCatalogue } from "../storedCatalogue";
 import { test } from "./lane";
-import { closeDialog, readStore, waitForScreen } from "./screen";
+import { closeDialog, readStore, waitFor, waitForScreen } from "./screen";
 
 /** localStorage's room in both engines: 5 MiB, in UTF-16 code units (Chromium) or bytes. */
 const STORE_ROOM = 5 * 1024 * 1024;
@@ -48,3 +48,29 @@ test("a catalogue that fits Chromium's store but not WebKit's is told as too lar
   await closeDialog(browser, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
   assert.deepEqual(await readStore(browser), {});
 }, 120_000);
+
+test("every first start gets its service worker, though the start screen moves on at once", async ({
+  browser,
+  demo,
+}) => {
+  // WebKit can leave a worker installing for good when the page that registered it goes away
+  // too soon: the picture step then waits for ever. It struck about one first start in five
+  // before the app's navigations waited for the registration; each shop here is a new origin,
+  // so each start is a first start.
+  const starts: number[] = [];
+  for (let start = 0; start < 12; start++) {
+    const shop = await demo();
+    const begun = Date.now();
+    await browser.url(shop.appUrl);
+    await waitForScreen(browser, /^settori\.html$/, 10_000);
+    await waitFor(
+      browser,
+      "the worker in control",
+      () => browser.execute(() => navigator.serviceWorker.controller?.state),
+      (state) => state === "activated",
+    );
+    starts.push(Date.now() - begun);
+    await shop.close();
+  }
+  console.log(`    first starts to settori: ${starts.join(", ")} ms`);
+});
