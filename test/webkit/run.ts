@@ -38,9 +38,31 @@ async function main(): Promise<number> {
   const only = process.argv[2];
   const chosen = only ? cases.filter((c) => c.name.includes(only)) : cases;
   const started = Date.now();
-  const driver = await startDriver();
+  let driver = await startDriver();
   const stop = () => {
     void driver.stop().finally(() => process.exit(130));
+  };
+  // A MiniBrowser that does not start, or a session that does not end, is the machine's
+  // trouble, not the app's: the driver starts again, once per case, and says so.
+  const restartDriver = async (why: unknown) => {
+    console.log(`    (WebKitWebDriver started again: ${String(why).split("\n")[0]})`);
+    await driver.stop();
+    driver = await startDriver();
+  };
+  const open = async (): Promise<Browser> => {
+    try {
+      return await withTimeout(openBrowser(driver), 60_000, "starting MiniBrowser");
+    } catch (error) {
+      await restartDriver(error);
+      return withTimeout(openBrowser(driver), 60_000, "starting MiniBrowser");
+    }
+  };
+  const close = async (browser: Browser) => {
+    try {
+      await withTimeout(browser.deleteSession(), 20_000, "closing MiniBrowser");
+    } catch (error) {
+      await restartDriver(error);
+    }
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
@@ -53,7 +75,7 @@ async function main(): Promise<number> {
       const demos: DemoServers[] = [];
       let browser: Browser | undefined;
       try {
-        browser = await openBrowser(driver);
+        browser = await open();
         const session = browser;
         await withTimeout(
           testCase.run({ browser: session, demo: demoStarter(demos) }),
@@ -69,7 +91,7 @@ async function main(): Promise<number> {
         console.log(`    ${String((error as Error)?.stack ?? error).replace(/\n/g, "\n    ")}`);
         console.log(`    screenshot: ${evidence}`);
       } finally {
-        await browser?.deleteSession().catch(() => undefined);
+        if (browser) await close(browser);
         await Promise.all(demos.map((demo) => demo.close()));
       }
     }
