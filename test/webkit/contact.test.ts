@@ -93,6 +93,20 @@ test("a request from contatti arrives in the outbox with its exact values", asyn
   assert.equal(await fieldValue(browser, "Il tuo nome:"), typed.name);
   assert.deepEqual(await texts(browser, "dialog"), []);
   assert.equal((await shop.readOutbox()).length, 1);
+
+  // Another screen and back: the page comes back from the back-forward cache as it was left,
+  // typed values included (a reload would show the form empty, as in Chromium).
+  await tap(browser, "nav.footer a", "Cerca");
+  await waitForScreen(browser, /^cerca\.html$/);
+  await browser.back();
+  await waitForScreen(browser, /^contatti\.html$/);
+  await waitForEqual(
+    browser,
+    "the typed text kept",
+    () => fieldValue(browser, "Testo:"),
+    typed.text,
+  );
+  assert.equal(await fieldValue(browser, "Il tuo nome:"), typed.name);
 });
 
 test("dovesiamo: the seat list, the directions view and back", async ({ browser, demo }) => {

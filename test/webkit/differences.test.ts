@@ -24,30 +24,31 @@ function storeCost(catalogue: Catalogue) {
   return { characters, webkitBytes };
 }
 
-test("a catalogue that fits Chromium's store but not WebKit's is told as too large, none kept", async ({
-  browser,
-  demo,
-}) => {
-  const shop = await demo({ products: 9000, categories: 90 });
-  // A shop's texts often hold a character beyond Latin-1: the euro sign, a typographic quote.
-  // The feed writes each category's reply when first asked, so the change reaches it.
-  for (const product of shop.catalogue.prodotti) product.descrizione += " Prezzo in €.";
-  const cost = storeCost(shop.catalogue);
-  assert.ok(cost.characters < STORE_ROOM * 0.7, `Chromium would hold it: ${cost.characters}`);
-  assert.ok(cost.webkitBytes > STORE_ROOM * 1.1, `WebKit cannot: ${cost.webkitBytes} bytes`);
+test(
+  "a catalogue that fits Chromium's store but not WebKit's is told as too large, none kept",
+  async ({ browser, demo }) => {
+    const shop = await demo({ products: 9000, categories: 90 });
+    // A shop's texts often hold a character beyond Latin-1: the euro sign, a typographic quote.
+    // The feed writes each category's reply when first asked, so the change reaches it.
+    for (const product of shop.catalogue.prodotti) product.descrizione += " Prezzo in €.";
+    const cost = storeCost(shop.catalogue);
+    assert.ok(cost.characters < STORE_ROOM * 0.7, `Chromium would hold it: ${cost.characters}`);
+    assert.ok(cost.webkitBytes > STORE_ROOM * 1.1, `WebKit cannot: ${cost.webkitBytes} bytes`);
 
-  await browser.url(shop.appUrl);
-  await waitForScreen(browser, /^aggiornaDati\.html$/);
-  await closeDialog(browser, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
-  assert.deepEqual(await readStore(browser), {}, "no part of the catalogue stays");
-  assert.match(new URL(await browser.getUrl()).pathname, /aggiornaDati\.html$/);
+    await browser.url(shop.appUrl);
+    await waitForScreen(browser, /^aggiornaDati\.html$/);
+    await closeDialog(browser, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
+    assert.deepEqual(await readStore(browser), {}, "no part of the catalogue stays");
+    assert.match(new URL(await browser.getUrl()).pathname, /aggiornaDati\.html$/);
 
-  // The next start downloads again, instead of showing a shop with products missing.
-  await browser.url(`${shop.appUrl}index.html`);
-  await waitForScreen(browser, /^aggiornaDati\.html$/);
-  await closeDialog(browser, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
-  assert.deepEqual(await readStore(browser), {});
-}, 120_000);
+    // The next start downloads again, instead of showing a shop with products missing.
+    await browser.url(`${shop.appUrl}index.html`);
+    await waitForScreen(browser, /^aggiornaDati\.html$/);
+    await closeDialog(browser, CATALOGUE_TOO_LARGE.header, CATALOGUE_TOO_LARGE.prompt);
+    assert.deepEqual(await readStore(browser), {});
+  },
+  { timeoutMs: 120_000 },
+);
 
 test("every first start gets its service worker, though the start screen moves on at once", async ({
   browser,

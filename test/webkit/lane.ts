@@ -1,7 +1,7 @@
 // The WebKit lane's own small test runner: named cases, one fresh MiniBrowser each, run one
 // after another (WebKitWebDriver drives one session at a time).
 import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
-import type { Browser } from "./webkit";
+import { PHONE, type Browser, type LayoutSize } from "./webkit";
 
 export interface CaseContext {
   browser: Browser;
@@ -12,18 +12,19 @@ export interface CaseContext {
 export interface Case {
   name: string;
   timeoutMs: number;
+  size: LayoutSize;
   run(context: CaseContext): Promise<void>;
 }
 
 export const cases: Case[] = [];
 
-/** Registers a case; the lane runs them in the order registered. */
+/** Registers a case, at phone size unless told; the lane runs them in the order registered. */
 export function test(
   name: string,
   run: (context: CaseContext) => Promise<void>,
-  timeoutMs = 90_000,
+  { timeoutMs = 90_000, size = PHONE }: { timeoutMs?: number; size?: LayoutSize } = {},
 ): void {
-  cases.push({ name, run, timeoutMs });
+  cases.push({ name, run, timeoutMs, size });
 }
 
 /** Starts demo servers for a case and keeps them for the case's end. */

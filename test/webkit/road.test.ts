@@ -3,7 +3,7 @@
 import assert from "node:assert/strict";
 import type { Catalogue, Prodotto } from "../../server/catalogue";
 import { placeSectors } from "../storedCatalogue";
-import { test } from "./lane";
+import { test, type CaseContext } from "./lane";
 import {
   closeDialog,
   expectTexts,
@@ -17,7 +17,7 @@ import {
   waitForEqual,
   waitForScreen,
 } from "./screen";
-import type { Browser } from "./webkit";
+import { PHONE, TABLET, type Browser } from "./webkit";
 
 const ROW_NAMES = ".list a.row .row-name";
 const PRODUCT_NAMES = "a.product-row .product-name";
@@ -155,10 +155,7 @@ async function browseRoad(browser: Browser, catalogue: Catalogue, datadir: strin
   return { shown, other, category };
 }
 
-test("first start to settori with every picture stored, the road, then offline", async ({
-  browser,
-  demo,
-}) => {
+async function customersRoad({ browser, demo }: CaseContext): Promise<void> {
   const shop = await demo();
   const { catalogue } = shop;
   const started = Date.now();
@@ -242,4 +239,15 @@ test("first start to settori with every picture stored, the road, then offline",
   await browser.back();
   await waitForScreen(browser, /^cerca\.html$/);
   await expectTexts(browser, PRODUCT_NAMES, found);
-}, 150_000);
+}
+
+for (const [device, size] of [
+  ["phone", PHONE],
+  ["tablet", TABLET],
+] as const) {
+  test(
+    `${device}: first start to settori with every picture stored, the road, then offline`,
+    customersRoad,
+    { timeoutMs: 150_000, size },
+  );
+}

@@ -5,7 +5,7 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import { cases, demoStarter } from "./lane";
-import { openBrowser, startDriver, type Browser } from "./webkit";
+import { openBrowser, startDriver, type Browser, type LayoutSize } from "./webkit";
 import "./road.test";
 import "./contact.test";
 import "./differences.test";
@@ -49,12 +49,12 @@ async function main(): Promise<number> {
     await driver.stop();
     driver = await startDriver();
   };
-  const open = async (): Promise<Browser> => {
+  const open = async (size: LayoutSize): Promise<Browser> => {
     try {
-      return await withTimeout(openBrowser(driver), 60_000, "starting MiniBrowser");
+      return await withTimeout(openBrowser(driver, size), 60_000, "starting MiniBrowser");
     } catch (error) {
       await restartDriver(error);
-      return withTimeout(openBrowser(driver), 60_000, "starting MiniBrowser");
+      return withTimeout(openBrowser(driver, size), 60_000, "starting MiniBrowser");
     }
   };
   const close = async (browser: Browser) => {
@@ -75,7 +75,7 @@ async function main(): Promise<number> {
       const demos: DemoServers[] = [];
       let browser: Browser | undefined;
       try {
-        browser = await open();
+        browser = await open(testCase.size);
         const session = browser;
         await withTimeout(
           testCase.run({ browser: session, demo: demoStarter(demos) }),

@@ -10,8 +10,14 @@ import { remote } from "webdriverio";
 
 export type Browser = WebdriverIO.Browser;
 
-/** The layout size of a phone, as the other browser tests use it. */
-export const PHONE = { width: 320, height: 568 };
+export interface LayoutSize {
+  width: number;
+  height: number;
+}
+
+/** The layout sizes of a phone and a tablet, as the other browser tests use them. */
+export const PHONE: LayoutSize = { width: 320, height: 568 };
+export const TABLET: LayoutSize = { width: 768, height: 1024 };
 
 /**
  * MiniBrowser's window is never narrower than its toolbar (some 450 px at GTK's own sizes),
@@ -136,10 +142,10 @@ export async function startDriver(): Promise<WebKitDriver> {
 }
 
 /**
- * A fresh MiniBrowser at phone size. Automation mode keeps its data in memory, so every
+ * A fresh MiniBrowser whose page is laid out at `size`. Automation mode keeps its data in memory, so every
  * session starts with empty storage, no service worker and an empty HTTP cache.
  */
-export async function openBrowser(driver: WebKitDriver): Promise<Browser> {
+export async function openBrowser(driver: WebKitDriver, size: LayoutSize): Promise<Browser> {
   const browser = await remote({
     hostname: "127.0.0.1",
     port: driver.port,
@@ -156,7 +162,7 @@ export async function openBrowser(driver: WebKitDriver): Promise<Browser> {
     } as WebdriverIO.Capabilities,
   });
   try {
-    await setLayoutSize(browser, PHONE);
+    await setLayoutSize(browser, size);
   } catch (error) {
     await browser.deleteSession().catch(() => undefined);
     throw error;
@@ -165,7 +171,7 @@ export async function openBrowser(driver: WebKitDriver): Promise<Browser> {
 }
 
 /** Sizes the window so that the page's layout viewport is `size`, toolbar aside. */
-async function setLayoutSize(browser: Browser, size: { width: number; height: number }) {
+async function setLayoutSize(browser: Browser, size: LayoutSize) {
   await browser.url("about:blank");
   let got = { width: 0, height: 0 };
   // The window takes its new size a moment after the driver returns, and the toolbar's height
@@ -181,5 +187,7 @@ async function setLayoutSize(browser: Browser, size: { width: number; height: nu
     }
     await new Promise((done) => setTimeout(done, 50));
   }
-  throw new Error(`MiniBrowser lays the page out at ${got.width}x${got.height}, not phone size`);
+  throw new Error(
+    `MiniBrowser lays the page out at ${got.width}x${got.height}, not ${size.width}x${size.height}`,
+  );
 }
