@@ -1,0 +1,110 @@
+// `npm run test:webkit`: the customer's road in WebKit (MiniBrowser under WebKitWebDriver).
+// Needs a display: the npm script runs it under xvfb-run. The closing line reads
+// "webkit: N passed, N failed".
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { DemoServers } from "../../server/demo";
+import { cases, demoStarter } from "./lane";
+import { openBrowser, startDriver, type Browser, type LayoutSize } from "./webkit";
+import "./road.test";
+import "./contact.test";
+import "./differences.test";
+
+const RESULTS = "test-results/webkit";
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
+
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${what} took longer than ${seconds(ms)}`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+/** What the page showed when a case failed, for the reader of a CI log. */
+async function keepEvidence(browser: Browser, name: string): Promise<string> {
+  const file = join(RESULTS, `${name.replace(/[^a-z0-9]+/gi, "-").slice(0, 80)}.png`);
+  try {
+    await mkdir(RESULTS, { recursive: true });
+    await writeFile(file, Buffer.from(await browser.takeScreenshot(), "base64"));
+    return `${file} (at ${await browser.getUrl()})`;
+  } catch {
+    return "no screenshot";
+  }
+}
+
+async function main(): Promise<number> {
+  const only = process.argv[2];
+  const chosen = only ? cases.filter((c) => c.name.includes(only)) : cases;
+  const started = Date.now();
+  let driver = await startDriver();
+  const stop = () => {
+    void driver.stop().finally(() => process.exit(130));
+  };
+  // A MiniBrowser that does not start, or a session that does not end, is the machine's
+  // trouble, not the app's: the driver starts again, once per case, and says so.
+  const restartDriver = async (why: unknown) => {
+    console.log(`    (WebKitWebDriver started again: ${String(why).split("\n")[0]})`);
+    await driver.stop();
+    driver = await startDriver();
+  };
+  const open = async (size: LayoutSize): Promise<Browser> => {
+    try {
+      return await withTimeout(openBrowser(driver, size), 60_000, "starting MiniBrowser");
+    } catch (error) {
+      await restartDriver(error);
+      return withTimeout(openBrowser(driver, size), 60_000, "starting MiniBrowser");
+    }
+  };
+  const close = async (browser: Browser) => {
+    try {
+      await withTimeout(browser.deleteSession(), 20_000, "closing MiniBrowser");
+    } catch (error) {
+      await restartDriver(error);
+    }
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+
+  let passed = 0;
+  let failed = 0;
+  try {
+    for (const testCase of chosen) {
+      const begun = Date.now();
+      const demos: DemoServers[] = [];
+      let browser: Browser | undefined;
+      try {
+        browser = await open(testCase.size);
+        const session = browser;
+        await withTimeout(
+          testCase.run({ browser: session, demo: demoStarter(demos) }),
+          testCase.timeoutMs,
+          testCase.name,
+        );
+        passed++;
+        console.log(`  ✓ ${testCase.name} (${seconds(Date.now() - begun)})`);
+      } catch (error) {
+        failed++;
+        const evidence = browser ? await keepEvidence(browser, testCase.name) : "no browser";
+        console.log(`  ✗ ${testCase.name} (${seconds(Date.now() - begun)})`);
+        console.log(`    ${String((error as Error)?.stack ?? error).replace(/\n/g, "\n    ")}`);
+        console.log(`    screenshot: ${evidence}`);
+      } finally {
+        if (browser) await close(browser);
+        await Promise.all(demos.map((demo) => demo.close()));
+      }
+    }
+  } finally {
+    await driver.stop();
+  }
+  console.log(`\nWebKit lane: ${seconds(Date.now() - started)}`);
+  console.log(`webkit: ${passed} passed, ${failed} failed`);
+  return failed === 0 && passed > 0 ? 0 : 1;
+}
+
+process.exitCode = await main().catch((error: unknown) => {
+  console.error(error);
+  console.log("webkit: 0 passed, 1 failed");
+  return 1;
+});
