@@ -41,6 +41,7 @@ describe("parseCli", () => {
       "--fail-category=103",
       "--fault-pictures=no-reply",
       "--fail-picture=1004",
+      "--no-validators",
       "--fault-request=text:ERRORE",
     ]);
     expect(parsed).toEqual({
@@ -61,6 +62,7 @@ describe("parseCli", () => {
         failCategory: "103",
         pictures: "no-reply",
         failPicture: "1004",
+        noValidators: true,
         request: { text: "ERRORE" },
       },
     });
@@ -72,6 +74,7 @@ describe("parseCli", () => {
       DEMO_PRODUCTS: "30",
       DEMO_HOSTILE: "1",
       DEMO_FAULT_REQUEST: "status",
+      DEMO_NO_VALIDATORS: "1",
     };
     expect(options([], env)).toMatchObject({
       port: 7000,

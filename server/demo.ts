@@ -8,11 +8,12 @@ import { CATEGORIES_PATH, feed, PRODUCTS_PATH } from "./feed.ts";
 import type { Faults } from "./faults.ts";
 import { informationRequests, REQUEST_PATH } from "./informationRequest.ts";
 import { Outbox } from "./outbox.ts";
-import { pictureServer } from "./pictureServer.ts";
+import { pictureServer, type PictureRequest } from "./pictureServer.ts";
 import { reply, TEXT, Waits } from "./reply.ts";
 import { staticFiles } from "./staticFiles.ts";
 
 export type { Faults } from "./faults.ts";
+export type { PictureRequest } from "./pictureServer.ts";
 
 export interface DemoOptions {
   /** Default "127.0.0.1"; "0.0.0.0" lets other machines in. */
@@ -46,6 +47,10 @@ export interface DemoServers {
   /** Replaces every fault at once: setFaults({}) makes all behave again. */
   setFaults(faults: Faults): void;
   setDelay(ms: number): void;
+  /** The product's picture changes on the server: new bytes, a later time, new validators. */
+  changePicture(id: string): void;
+  /** Every request the picture server has seen, oldest first. */
+  pictureRequests(): readonly PictureRequest[];
   /** The accepted information requests, oldest first. */
   readOutbox(): Promise<object[]>;
   close(): Promise<void>;
@@ -134,7 +139,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       hostile: options.hostile,
       pictureBaseUrl: pictureUrl,
     });
-    pictures.on("request", guarded(pictureServer(catalogue, state)));
+    const pictureFiles = pictureServer(catalogue, state);
+    pictures.on("request", guarded(pictureFiles.handle));
 
     const catalogueFeed = feed(catalogue, state, waits);
     const requests = informationRequests(outbox, state);
@@ -167,11 +173,14 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       catalogue,
       setFaults: (faults) => {
         state.faults = { ...faults };
+        pictureFiles.faultsChanged();
       },
       setDelay: (ms) => {
         state.delayMs = Math.max(0, ms);
       },
       readOutbox: () => outbox.read(),
+      changePicture: (id) => pictureFiles.change(id),
+      pictureRequests: () => pictureFiles.log(),
       close: () => (closing ??= closeAll()),
     };
   } catch (error) {
