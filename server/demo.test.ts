@@ -314,7 +314,7 @@ describe("picture validators", () => {
     const etag = got.headers.get("etag")!;
     const modified = got.headers.get("last-modified")!;
     for (const headers of [
-      { "If-None-Match": etag },
+      { "If-None-Match": etag } as Record<string, string>,
       { "If-None-Match": `"other", W/${etag}` },
       { "If-Modified-Since": modified },
     ]) {

@@ -102,15 +102,14 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
   function servePicture(req: IncomingMessage, res: ServerResponse, id: string): void {
     const { version, modified } = versionOf(id);
     const bytes = pictureJpeg(id, version);
-    const validators = state.faults.noValidators
+    // As nginx forms it: the file's time and size in hex.
+    const etag = `"${(modified / 1000).toString(16)}-${bytes.length.toString(16)}"`;
+    const validators: Record<string, string> = state.faults.noValidators
       ? {}
-      : {
-          // As nginx forms it: the file's time and size in hex.
-          ETag: `"${(modified / 1000).toString(16)}-${bytes.length.toString(16)}"`,
-          "Last-Modified": httpDate(modified),
-        };
+      : { ETag: etag, "Last-Modified": httpDate(modified) };
     const headers = { ...CORS, ...EXPOSE, ...validators, "Cache-Control": "no-cache" };
-    if (validators.ETag && req.method === "GET" && notModified(req, validators.ETag, modified)) {
+    const conditional = !state.faults.noValidators && req.method === "GET";
+    if (conditional && notModified(req, etag, modified)) {
       note(req, res, 304, 0);
       res.writeHead(304, headers);
       res.end();

@@ -1,3 +1,4 @@
+import { registerServiceWorker, wakeDownloads } from "../platform/serviceWorker";
 import { webPlatform } from "../platform/webPlatform";
 import type { Platform } from "../platform/ports";
 import "./styles.css";
@@ -6,10 +7,11 @@ export type ScreenSetup = (platform: Platform, doc: Document) => void;
 
 /** A page's entry: sets its screen up on the web platform. */
 export function start(setUp: ScreenSetup): void {
-  if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  if (import.meta.env.PROD) {
     // The worker keeps the app available offline and holds the pictures; a failure to
     // register only costs that, so the screen goes on.
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+    registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
+    wakeDownloads();
   }
   setUp(webPlatform(), document);
 }

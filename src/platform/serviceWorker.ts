@@ -1,0 +1,50 @@
+import type { ResumeRequest } from "../sync/downloadMessage";
+
+// The service worker holds the picture directories and runs the downloads. Where there is none
+// (a web view without workers, the app opened over plain http from another device, a browser
+// that refuses the registration) every call here fails at once instead of waiting for ever.
+
+let registered: Promise<ServiceWorkerRegistration> | undefined;
+
+/** Registers the worker once per page; a refusal only costs the picture store. */
+export function registerServiceWorker(url: string): void {
+  if (!("serviceWorker" in navigator)) return;
+  registered = navigator.serviceWorker.register(url).then((registration) => {
+    // Some hosts answer the registration without making one.
+    if (!registration) throw new Error("No service worker registration");
+    return registration;
+  });
+  registered.catch(() => undefined);
+}
+
+/** Settles once the registration has an active worker, or fails if its worker is discarded. */
+function activated(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
+  if (registration.active) return Promise.resolve(registration);
+  const coming = registration.installing ?? registration.waiting;
+  if (!coming) return Promise.reject(new Error("No service worker on its way"));
+  return new Promise((resolve, reject) => {
+    coming.addEventListener("statechange", () => {
+      if (coming.state === "redundant") reject(new Error("The service worker was discarded"));
+      // The worker's activation claims this page, so `ready` now names it.
+      else if (coming.state === "activated") resolve(navigator.serviceWorker.ready);
+    });
+  });
+}
+
+/** The registration whose worker is active; rejects where the page has no worker. */
+export async function serviceWorkerReady(): Promise<ServiceWorkerRegistration> {
+  if (!("serviceWorker" in navigator)) throw new Error("No service worker");
+  const registration = registered
+    ? await registered
+    : await navigator.serviceWorker.getRegistration();
+  if (!registration) throw new Error("No service worker registration");
+  return activated(registration);
+}
+
+/** Each start of a page wakes the worker, which goes on with downloads left unfinished. */
+export function wakeDownloads(): void {
+  serviceWorkerReady().then(
+    (registration) => registration.active?.postMessage({ type: "resume" } satisfies ResumeRequest),
+    () => undefined,
+  );
+}
