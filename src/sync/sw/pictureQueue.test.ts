@@ -84,6 +84,23 @@ describe("picture queue", () => {
     expect(store.kept.size).toBe(0);
   });
 
+  it("does not take up again a job this worker ended before it read the kept list", async () => {
+    // The list still holds a's job, as its drop had not been written when it was read.
+    const store = memoryJobs([{ ...job("a.jpg") }]);
+    const { started, download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store });
+    const all = store.all;
+    store.all = async () => {
+      const kept = await all();
+      await end(0, "stored");
+      return kept;
+    };
+    void queue.add([job("a.jpg")]);
+    await flush();
+    await queue.resume();
+    expect(started).toHaveLength(1);
+  });
+
   it("asks once for a file listed twice, and again for another address of it", async () => {
     const { started, download, end } = controlled();
     const queue = pictureQueue({ limit: 6, download, store: memoryJobs() });

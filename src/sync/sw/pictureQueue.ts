@@ -38,6 +38,11 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
   let writes = Promise.resolve();
   let writeDue = false;
   let loaded: Promise<void> | undefined;
+  /**
+   * Files asked for in this worker's life before the kept list was read: the list may still
+   * hold their jobs from before they ended, and this life knows better.
+   */
+  let seen: Set<string> | undefined = new Set();
 
   /** Writes the changes made so far in one transaction, after those before them. */
   function keep(change: JobChange): void {
@@ -78,6 +83,7 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
     entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
     running.set(record.target, entry);
     resting.delete(record.target);
+    seen?.add(record.target);
     return entry;
   }
 
@@ -111,10 +117,11 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
       loaded ??= store.all().then(
         (records) => {
           for (const record of records) {
-            if (!running.has(record.target)) resting.set(record.target, record);
+            if (!seen?.has(record.target)) resting.set(record.target, record);
           }
+          seen = undefined;
         },
-        () => undefined,
+        () => (seen = undefined),
       );
       await loaded;
       const due = [...resting.values()].filter(
