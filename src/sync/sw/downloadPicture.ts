@@ -2,7 +2,7 @@
 import type { DownloadJob } from "../downloadMessage";
 import { directoryOfFile } from "../picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../validators";
-import { openDirectory, storeFile } from "./directories";
+import { keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
 import { checkedPicture, keptValidators, pictureFile } from "./storedPicture";
 
@@ -57,7 +57,7 @@ const request = (method: "GET" | "HEAD"): RequestInit => ({
  * page, and ETag where the server exposes it. Any doubt means a download.
  */
 async function stillTheSame(target: Target, source: string): Promise<boolean> {
-  const kept = await (await openDirectory(target.directory)).match(target.url);
+  const kept = await keptFile(target.directory, target.url);
   const validators = kept && keptValidators(kept, source);
   if (!validators || !canRevalidate(validators)) return false;
   try {

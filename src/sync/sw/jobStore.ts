@@ -56,7 +56,9 @@ export const indexedDbJobs: JobStore = {
     return request.result as JobRecord[];
   },
   async apply(changes) {
-    const transaction = (await open()).transaction(JOBS, "readwrite");
+    // A change lost to a crash of the device costs one request again at the next start, which
+    // is cheaper than waiting for the disk at every write.
+    const transaction = (await open()).transaction(JOBS, "readwrite", { durability: "relaxed" });
     const jobs = transaction.objectStore(JOBS);
     for (const change of changes) {
       if ("put" in change) jobs.put(change.put);

@@ -92,10 +92,12 @@ export function keptValidators(file: Response, source: string): Validators | und
 }
 
 /**
- * A stored file as the pages get it. Files that an earlier version of the app stored carry
- * their server's type, which is trusted only when it names a picture.
+ * A stored file as the pages get it: as it was stored. Files that an earlier version of the app
+ * stored carry their server's headers instead, and their type is trusted only when it names a
+ * picture.
  */
 export function servedFile(file: Response): Response {
+  if (file.headers.has(SOURCE)) return file;
   const type = file.headers.get("Content-Type");
   return new Response(file.body, {
     headers: {
