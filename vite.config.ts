@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // Every screen is its own page at the site root.
@@ -19,35 +19,103 @@ export const SCREENS = [
 
 const THEME = "#c9552b";
 
+/** Screens that show product pictures; without a picture store they come from the shop's server. */
+const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
+
+/** The origins of the maps API, as its publisher lists them for an allow-list policy. */
+const MAPS = {
+  script:
+    "https://maps.googleapis.com https://*.googleapis.com https://*.gstatic.com 'unsafe-eval'",
+  style: "'unsafe-inline' https://fonts.googleapis.com",
+  img: "https://*.googleapis.com https://*.gstatic.com https://*.google.com https://*.googleusercontent.com data:",
+  connect: "https://*.googleapis.com https://*.google.com https://*.gstatic.com data: blob:",
+  font: "https://fonts.gstatic.com",
+  frame: "https://*.google.com",
+  worker: "blob:",
+};
+
+/** The origin of a server setting; an empty one means the app's own origin. */
+const originOf = (address: string | undefined): string =>
+  address ? new URL(address).origin : "'self'";
+
+/**
+ * The page's Content-Security-Policy: the app's own scripts, styles and images, requests to
+ * the catalogue and request servers of the build's settings, and the maps API on `dovesiamo`.
+ * No inline script: the built pages have none.
+ */
+export function contentSecurityPolicy(screen: string, env: Record<string, string>): string {
+  const maps = screen === "dovesiamo";
+  const pictures = PICTURE_SCREENS.includes(screen);
+  const connect = new Set([
+    "'self'",
+    originOf(env.VITE_CATALOGUE_BASE_URL),
+    originOf(env.VITE_REQUEST_BASE_URL),
+  ]);
+  const directives: [string, string][] = [
+    ["default-src", "'none'"],
+    ["script-src", maps ? `'self' ${MAPS.script}` : "'self'"],
+    ["style-src", maps ? `'self' ${MAPS.style}` : "'self'"],
+    ["img-src", `'self'${pictures ? " https: http:" : ""}${maps ? ` ${MAPS.img}` : ""}`],
+    ["connect-src", `${[...connect].join(" ")}${maps ? ` ${MAPS.connect}` : ""}`],
+    ["manifest-src", "'self'"],
+    ["worker-src", maps ? `'self' ${MAPS.worker}` : "'self'"],
+    ...(maps
+      ? ([
+          ["font-src", MAPS.font],
+          ["frame-src", MAPS.frame],
+        ] as [string, string][])
+      : []),
+    ["base-uri", "'none'"],
+    ["form-action", "'none'"],
+  ];
+  return directives.map(([name, value]) => `${name} ${value}`).join("; ");
+}
+
+const CHARSET = '<meta charset="utf-8" />';
+
 /** The head that every page shares, so that the pages themselves stay a few lines. */
-function sharedHead(): Plugin {
+function sharedHead(env: Record<string, string>): Plugin {
   return {
     name: "shared-head",
-    transformIndexHtml: () => [
-      {
-        tag: "meta",
-        attrs: {
-          name: "viewport",
-          content: "width=device-width, initial-scale=1, viewport-fit=cover",
-        },
-        injectTo: "head",
-      },
-      { tag: "meta", attrs: { name: "theme-color", content: THEME }, injectTo: "head" },
-      {
-        tag: "link",
-        attrs: { rel: "icon", href: "favicon.svg", type: "image/svg+xml" },
-        injectTo: "head",
-      },
-      {
-        tag: "link",
-        attrs: { rel: "apple-touch-icon", href: "apple-touch-icon.png" },
-        injectTo: "head",
-      },
-    ],
+    transformIndexHtml: (html, context) => {
+      if (!html.includes(CHARSET)) throw new Error(`${context.path}: no ${CHARSET} to follow`);
+      return {
+        // Right after the character set and ahead of every script and style, so that the policy
+        // covers them all.
+        html: html.replace(
+          CHARSET,
+          `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
+            context.path.replace(/^.*\//, "").replace(/\.html$/, ""),
+            env,
+          )}" />`,
+        ),
+        tags: [
+          {
+            tag: "meta",
+            attrs: {
+              name: "viewport",
+              content: "width=device-width, initial-scale=1, viewport-fit=cover",
+            },
+            injectTo: "head",
+          },
+          { tag: "meta", attrs: { name: "theme-color", content: THEME }, injectTo: "head" },
+          {
+            tag: "link",
+            attrs: { rel: "icon", href: "favicon.svg", type: "image/svg+xml" },
+            injectTo: "head",
+          },
+          {
+            tag: "link",
+            attrs: { rel: "apple-touch-icon", href: "apple-touch-icon.png" },
+            injectTo: "head",
+          },
+        ],
+      };
+    },
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: "./",
   build: {
     target: "es2022",
@@ -56,7 +124,7 @@ export default defineConfig({
     },
   },
   plugins: [
-    sharedHead(),
+    sharedHead(loadEnv(mode, process.cwd(), "VITE_")),
     VitePWA({
       strategies: "injectManifest",
       srcDir: "src/sync/sw",
@@ -90,4 +158,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

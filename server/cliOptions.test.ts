@@ -43,6 +43,7 @@ describe("parseCli", () => {
       "--encoding=iso-8859-1-declared",
       "--fault-pictures=no-reply",
       "--fail-picture=1004",
+      "--no-validators",
       "--fault-request=text:ERRORE",
     ]);
     expect(parsed).toEqual({
@@ -65,6 +66,7 @@ describe("parseCli", () => {
         failCategoryFault: "slow",
         pictures: "no-reply",
         failPicture: "1004",
+        noValidators: true,
         request: { text: "ERRORE" },
       },
     });
@@ -77,6 +79,7 @@ describe("parseCli", () => {
       DEMO_HOSTILE: "1",
       DEMO_FAULT_REQUEST: "status",
       DEMO_ENCODING: "utf-16",
+      DEMO_NO_VALIDATORS: "1",
     };
     expect(options([], env)).toMatchObject({
       port: 7000,

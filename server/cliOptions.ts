@@ -106,6 +106,11 @@ export const FLAGS: readonly Flag[] = [
     help: "this product's picture: 404",
   },
   {
+    name: "no-validators",
+    env: "DEMO_NO_VALIDATORS",
+    help: "pictures come without ETag and Last-Modified, and every request gets the whole file",
+  },
+  {
     name: "fault-request",
     env: "DEMO_FAULT_REQUEST",
     value: "status|no-reply|text:REPLY",
@@ -217,6 +222,9 @@ export function parseCli(args: string[], env: NodeJS.ProcessEnv): CliResult {
   }
   const failPicture = text("fail-picture");
   if (failPicture !== undefined) faults.failPicture = failPicture;
+  if (values["no-validators"] === true || yes("DEMO_NO_VALIDATORS", env.DEMO_NO_VALIDATORS ?? "")) {
+    faults.noValidators = true;
+  }
   const request = text("fault-request");
   if (request !== undefined) faults.request = requestFault(request);
 

@@ -317,6 +317,105 @@ describe("pictures", () => {
     demo.setFaults({});
     expect((await picture(first!.immagine)).status).toBe(200);
   });
+
+  it.each([
+    ["html", "text/html; charset=utf-8", "<script>"],
+    ["svg", "image/svg+xml", "<script>"],
+  ] as const)("answers every picture with a hostile %s when told", async (fault, type, part) => {
+    demo.setFaults({ pictures: fault });
+    const reply = await picture(pictured()[0]!.immagine);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("content-type")).toBe(type);
+    expect(await reply.text()).toContain(part);
+    demo.setFaults({});
+  });
+});
+
+describe("picture validators", () => {
+  const first = () => demo.catalogue.prodotti.find((p) => p.immagine !== "nessuna")!;
+  const address = () => new URL(first().immagine).href;
+
+  it("carries ETag, Last-Modified and Content-Length, on GET and on HEAD alike", async () => {
+    const got = await fetch(address());
+    const head = await fetch(address(), { method: "HEAD" });
+    const body = Buffer.from(await got.arrayBuffer());
+    for (const name of ["etag", "last-modified", "content-length"]) {
+      expect(head.headers.get(name)).toBe(got.headers.get(name));
+    }
+    expect(Number(got.headers.get("content-length"))).toBe(body.length);
+    expect(got.headers.get("access-control-expose-headers")).toBe("ETag");
+    expect(head.headers.get("access-control-allow-origin")).toBe("*");
+    expect(await head.text()).toBe("");
+  });
+
+  it("answers a conditional GET that still matches with 304 and no body", async () => {
+    const got = await fetch(address());
+    const etag = got.headers.get("etag")!;
+    const modified = got.headers.get("last-modified")!;
+    for (const headers of [
+      { "If-None-Match": etag } as Record<string, string>,
+      { "If-None-Match": `"other", W/${etag}` },
+      { "If-Modified-Since": modified },
+    ]) {
+      const again = await fetch(address(), { headers });
+      expect(again.status).toBe(304);
+      expect(again.headers.get("access-control-allow-origin")).toBe("*");
+      expect(await again.text()).toBe("");
+    }
+    const other = await fetch(address(), { headers: { "If-None-Match": '"other"' } });
+    expect(other.status).toBe(200);
+  });
+
+  it("lets the conditional headers through its preflight", async () => {
+    const preflight = await fetch(address(), {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://app.test",
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "if-none-match",
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get("access-control-allow-headers")).toMatch(/If-None-Match/);
+  });
+
+  it("gives a changed picture new bytes and new validators", async () => {
+    const before = await fetch(address());
+    const bytes = Buffer.from(await before.arrayBuffer());
+    demo.changePicture(first().id);
+    const after = await fetch(address(), {
+      headers: { "If-None-Match": before.headers.get("etag")! },
+    });
+    expect(after.status).toBe(200);
+    expect(Buffer.from(await after.arrayBuffer()).equals(bytes)).toBe(false);
+    expect(after.headers.get("etag")).not.toBe(before.headers.get("etag"));
+    expect(Date.parse(after.headers.get("last-modified")!)).toBeGreaterThan(
+      Date.parse(before.headers.get("last-modified")!),
+    );
+  });
+
+  it("sends none with the validators off, and the whole file to a conditional GET", async () => {
+    const etag = (await fetch(address())).headers.get("etag")!;
+    demo.setFaults({ noValidators: true });
+    const reply = await fetch(address(), { headers: { "If-None-Match": etag } });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get("etag")).toBeNull();
+    expect(reply.headers.get("last-modified")).toBeNull();
+    demo.setFaults({});
+  });
+
+  it("holds requests after the given number until the hold is lifted", async () => {
+    demo.setFaults({ holdPicturesAfter: 1 });
+    expect((await fetch(address())).status).toBe(200);
+    let answered = false;
+    const held = fetch(address()).then((reply) => ((answered = true), reply));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(answered).toBe(false);
+    demo.setFaults({});
+    expect((await held).status).toBe(200);
+    const log = demo.pictureRequests();
+    expect(log.at(-1)).toMatchObject({ method: "GET", status: 200, finished: true });
+  });
 });
 
 describe("information request", () => {

@@ -9,12 +9,13 @@ import type { Faults } from "./faults.ts";
 import type { FeedEncoding } from "./feedEncoding.ts";
 import { informationRequests, REQUEST_PATH } from "./informationRequest.ts";
 import { Outbox } from "./outbox.ts";
-import { pictureServer } from "./pictureServer.ts";
+import { pictureServer, type PictureRequest } from "./pictureServer.ts";
 import { reply, TEXT, Waits } from "./reply.ts";
 import { staticFiles } from "./staticFiles.ts";
 
 export type { Faults } from "./faults.ts";
 export type { FeedEncoding } from "./feedEncoding.ts";
+export type { PictureRequest } from "./pictureServer.ts";
 
 export interface DemoOptions {
   /** Default "127.0.0.1"; "0.0.0.0" lets other machines in. */
@@ -56,6 +57,10 @@ export interface DemoServers {
    * changed (the picture server keeps the demo's own); no options: the demo's own again.
    */
   serveCatalogue(options?: Omit<CatalogueOptions, "pictureBaseUrl">): Catalogue;
+  /** The product's picture changes on the server: new bytes, a later time, new validators. */
+  changePicture(id: string): void;
+  /** Every request the picture server has seen, oldest first. */
+  pictureRequests(): readonly PictureRequest[];
   /** The accepted information requests, oldest first. */
   readOutbox(): Promise<object[]>;
   close(): Promise<void>;
@@ -148,7 +153,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       hostile: options.hostile,
       pictureBaseUrl: pictureUrl,
     });
-    pictures.on("request", guarded(pictureServer(catalogue, state)));
+    const pictureFiles = pictureServer(catalogue, state);
+    pictures.on("request", guarded(pictureFiles.handle));
 
     const ownFeed = feed(catalogue, state, waits);
     let served = { catalogue, feed: ownFeed };
@@ -182,6 +188,7 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       catalogue,
       setFaults: (faults) => {
         state.faults = { ...faults };
+        pictureFiles.faultsChanged();
       },
       setDelay: (ms) => {
         state.delayMs = Math.max(0, ms);
@@ -199,6 +206,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
         return served.catalogue;
       },
       readOutbox: () => outbox.read(),
+      changePicture: (id) => pictureFiles.change(id),
+      pictureRequests: () => pictureFiles.log(),
       close: () => (closing ??= closeAll()),
     };
   } catch (error) {

@@ -11,8 +11,9 @@ export type FeedFault =
 
 export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml", "slow"];
 
-export type PictureFault = "status" | "no-reply";
-export const PICTURE_FAULTS: readonly PictureFault[] = ["status", "no-reply"];
+/** 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script. */
+export type PictureFault = "status" | "no-reply" | "html" | "svg";
+export const PICTURE_FAULTS: readonly PictureFault[] = ["status", "no-reply", "html", "svg"];
 
 /** How the information request misbehaves: 500, a dropped connection, or another answer. */
 export type RequestFault = "status" | "no-reply" | { text: string };
@@ -30,6 +31,13 @@ export interface Faults {
   pictures?: PictureFault;
   /** One product id whose picture gets 404. */
   failPicture?: string;
+  /** Pictures come without ETag and Last-Modified, and conditional requests get the whole file. */
+  noValidators?: boolean;
+  /**
+   * After this many picture requests (counted from when the fault is set), every further one
+   * waits for an answer until the fault is lifted.
+   */
+  holdPicturesAfter?: number;
   request?: RequestFault;
 }
 

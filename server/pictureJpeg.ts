@@ -54,15 +54,19 @@ function lookOf(productId: string): number {
     : hashText(productId) % LOOKS;
 }
 
-/** A JPEG of a few kilobytes, its look following from the product id, its bytes its own. */
-export function pictureJpeg(productId: string): Buffer {
+/**
+ * A JPEG of a few kilobytes, its look following from the product id, its bytes its own; a
+ * later version of the same picture has other bytes.
+ */
+export function pictureJpeg(productId: string, version = 0): Buffer {
   const look = lookOf(productId);
   let base = looks.get(look);
   if (!base) {
     base = renderLook(look);
     looks.set(look, base);
   }
-  const text = Buffer.from(`prodotto ${productId}`, "utf8").subarray(0, 60000);
+  const label = version === 0 ? `prodotto ${productId}` : `prodotto ${productId} v${version}`;
+  const text = Buffer.from(label, "utf8").subarray(0, 60000);
   const comment = Buffer.alloc(4 + text.length);
   comment.writeUInt16BE(0xfffe, 0);
   comment.writeUInt16BE(2 + text.length, 2);

@@ -5,7 +5,38 @@ import { pictureJpeg } from "./pictureJpeg.ts";
 import { noReply, reply, TEXT } from "./reply.ts";
 
 // The app fetches pictures from this other origin with CORS, as from a shop's picture server.
+// It behaves as a well-configured static file server: validators on every reply, HEAD,
+// conditional GET, and a preflight that lets the conditional headers through.
 const CORS = { "Access-Control-Allow-Origin": "*" };
+const EXPOSE = { "Access-Control-Expose-Headers": "ETag" };
+
+/** One request the picture server saw, for tests and benchmarks to count. */
+export interface PictureRequest {
+  method: string;
+  path: string;
+  status: number;
+  /** Body bytes sent; 0 for HEAD, 304 and an answer never sent. */
+  bytes: number;
+  /** The answer reached its end (not dropped, not held until the client left). */
+  finished: boolean;
+}
+
+/** Hostile replies: a page or a drawing whose script would run wherever it is served from. */
+const HOSTILE = {
+  html: {
+    type: "text/html; charset=utf-8",
+    body:
+      "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','html');" +
+      "parent.postMessage('pwned','*')</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">",
+  },
+  svg: {
+    type: "image/svg+xml",
+    body:
+      '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="120">' +
+      "<script>localStorage.setItem('pwned','svg')</script>" +
+      '<rect width="160" height="120" fill="red"/></svg>',
+  },
+} as const;
 
 function decodedPath(address: string): string | undefined {
   try {
@@ -13,6 +44,29 @@ function decodedPath(address: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A picture's state on the server: changed pictures get new bytes and a later time. */
+interface Version {
+  version: number;
+  modified: number;
+}
+
+const httpDate = (ms: number) => new Date(ms).toUTCString();
+
+/** Whether the conditional request's validators still match the picture (RFC 9110 13.2.2). */
+function notModified(req: IncomingMessage, etag: string, modified: number): boolean {
+  const match = req.headers["if-none-match"];
+  if (match !== undefined) {
+    return match
+      .split(",")
+      .map((tag) => tag.trim().replace(/^W\//, ""))
+      .some((tag) => tag === "*" || tag === etag);
+  }
+  const since = req.headers["if-modified-since"];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && modified <= time;
 }
 
 /** Serves each product's picture at the decoded path of its address in the catalogue. */
@@ -24,27 +78,115 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     const path = decodedPath(new URL(prodotto.immagine).pathname);
     if (path !== undefined) byPath.set(path, prodotto.id);
   }
+  // A static server's file times are whole seconds, as Last-Modified carries them.
+  const startedAt = Math.floor(Date.now() / 1000) * 1000 - 3_600_000;
+  const versions = new Map<string, Version>();
+  const versionOf = (id: string): Version =>
+    versions.get(id) ?? { version: 0, modified: startedAt };
+  const log: PictureRequest[] = [];
+  let served = 0;
+  const held = new Set<() => void>();
 
-  return (req: IncomingMessage, res: ServerResponse): void => {
+  function note(req: IncomingMessage, res: ServerResponse, status: number, bytes: number) {
+    const entry: PictureRequest = {
+      method: req.method ?? "",
+      path: req.url ?? "",
+      status,
+      bytes,
+      finished: false,
+    };
+    log.push(entry);
+    res.once("finish", () => (entry.finished = true));
+  }
+
+  function servePicture(req: IncomingMessage, res: ServerResponse, id: string): void {
+    const { version, modified } = versionOf(id);
+    const bytes = pictureJpeg(id, version);
+    // As nginx forms it: the file's time and size in hex.
+    const etag = `"${(modified / 1000).toString(16)}-${bytes.length.toString(16)}"`;
+    const validators: Record<string, string> = state.faults.noValidators
+      ? {}
+      : { ETag: etag, "Last-Modified": httpDate(modified) };
+    const headers = { ...CORS, ...EXPOSE, ...validators, "Cache-Control": "no-cache" };
+    const conditional = !state.faults.noValidators && req.method === "GET";
+    if (conditional && notModified(req, etag, modified)) {
+      note(req, res, 304, 0);
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    note(req, res, 200, req.method === "HEAD" ? 0 : bytes.length);
+    reply(req, res, 200, "image/jpeg", bytes, headers);
+  }
+
+  function answer(req: IncomingMessage, res: ServerResponse): void {
+    const { pictures, failPicture } = state.faults;
+    if (pictures === "no-reply") return noReply(req);
+    if (pictures === "status") {
+      note(req, res, 500, 0);
+      return reply(req, res, 500, TEXT, "Errore interno", CORS);
+    }
+    if (pictures === "html" || pictures === "svg") {
+      const { type, body } = HOSTILE[pictures];
+      note(req, res, 200, Buffer.byteLength(body));
+      return reply(req, res, 200, type, body, CORS);
+    }
+    const path = decodedPath(req.url ?? "/");
+    const id = path === undefined ? undefined : byPath.get(path);
+    if (id === undefined || id === failPicture) {
+      note(req, res, 404, 0);
+      return reply(req, res, 404, TEXT, "Non trovata", CORS);
+    }
+    servePicture(req, res, id);
+  }
+
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     if (req.method === "OPTIONS") {
+      note(req, res, 204, 0);
       res.writeHead(204, {
         ...CORS,
         "Access-Control-Allow-Methods": "GET, HEAD",
+        "Access-Control-Allow-Headers": "If-None-Match, If-Modified-Since",
+        // Chromium keeps a preflight at most two hours, and for this one URL only.
+        "Access-Control-Max-Age": "7200",
         "Cache-Control": "no-store",
       });
       res.end();
       return;
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
+      note(req, res, 405, 0);
       return reply(req, res, 405, TEXT, "Metodo non ammesso", { ...CORS, Allow: "GET, HEAD" });
     }
-    const { pictures, failPicture } = state.faults;
-    if (pictures === "no-reply") return noReply(req);
-    if (pictures === "status") return reply(req, res, 500, TEXT, "Errore interno", CORS);
-    const path = decodedPath(req.url ?? "/");
-    const id = path === undefined ? undefined : byPath.get(path);
-    if (id === undefined || id === failPicture)
-      return reply(req, res, 404, TEXT, "Non trovata", CORS);
-    reply(req, res, 200, "image/jpeg", pictureJpeg(id), CORS);
+    const after = state.faults.holdPicturesAfter;
+    if (after !== undefined && served >= after) {
+      // Held until the fault is lifted; a client that left meanwhile gets nothing.
+      const release = () => {
+        held.delete(release);
+        if (!res.destroyed) answer(req, res);
+      };
+      held.add(release);
+      res.once("close", () => held.delete(release));
+      return;
+    }
+    served++;
+    answer(req, res);
+  };
+
+  return {
+    handle,
+    /** Gives the picture new bytes and a later time, as a shop that replaced its file. */
+    change(id: string): void {
+      const { version, modified } = versionOf(id);
+      const now = Math.floor(Date.now() / 1000) * 1000;
+      versions.set(id, { version: version + 1, modified: Math.max(now, modified + 1000) });
+    },
+    log: (): readonly PictureRequest[] => log,
+    /** Called when the faults change: held requests go on once holding is lifted. */
+    faultsChanged(): void {
+      served = 0;
+      if (state.faults.holdPicturesAfter !== undefined) return;
+      for (const release of [...held]) release();
+    },
   };
 }

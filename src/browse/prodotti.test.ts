@@ -64,14 +64,14 @@ describe("prodotti", () => {
     expect(document.querySelector(".list a.row")?.getAttribute("href")).toBe("prodotto.html?cid=1");
   });
 
-  it("shows names without thumbnails while no picture directory is stored", () => {
+  it("shows thumbnails from their own addresses while no picture directory is stored", () => {
     mount(setupProdotti, "prodotti.html?cid=5", {
       ...category,
       prodcat_5: json(["1", "2"]),
       ...products(product("1"), product("2", { immagine: "nessuna" })),
     });
     expect(texts(".list .product-name")).toEqual(["Prodotto 1", "Prodotto 2"]);
-    expect(thumbs()).toEqual([null, null]);
+    expect(thumbs()).toEqual(["http://foto.example/1.jpg", null]);
   });
 
   it("leaves out a listed product whose record is gone, and the rows after it still show", () => {

@@ -100,13 +100,20 @@ describe("prodotto", () => {
     },
   );
 
-  it.each([
-    ["no picture", { immagine: "nessuna" }, datadir],
-    ["no picture directory", {}, {}],
-  ])("with %s shows no picture", (_case, fields, data) => {
-    mount(setupProdotto, "prodotto.html?cid=1", { ...data, ...products(product("1", fields)) });
-    expect(document.querySelector(".detail-picture")).toBeNull();
-    expect(cell("Codice:")).toBe("C-1");
+  it.each([["no picture", { immagine: "nessuna" }, datadir]])(
+    "with %s shows no picture",
+    (_case, fields, data) => {
+      mount(setupProdotto, "prodotto.html?cid=1", { ...data, ...products(product("1", fields)) });
+      expect(document.querySelector(".detail-picture")).toBeNull();
+      expect(cell("Codice:")).toBe("C-1");
+    },
+  );
+
+  it("without a picture directory shows the picture from its own address", () => {
+    mount(setupProdotto, "prodotto.html?cid=1", products(product("1")));
+    expect(document.querySelector(".detail-picture")?.getAttribute("src")).toBe(
+      "http://foto.example/1.jpg",
+    );
   });
 
   it("names the picture file by the address's id", () => {
@@ -115,7 +122,7 @@ describe("prodotto", () => {
       "prodotto_a b": json(product("a b")),
     });
     expect(document.querySelector(".detail-picture")?.getAttribute("src")).toBe(
-      "/foto/negozio/a b.jpg",
+      "/foto/negozio/a%20b.jpg",
     );
   });
 

@@ -8,7 +8,7 @@ import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
-import { hasPicture, localPicturePath, readPictureDir } from "../store/picturePath";
+import { pictureSource, readPictureDir } from "../store/picturePath";
 import "./browse.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
 import { shareLink } from "./shareLink";
@@ -105,11 +105,14 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   );
   table.append(wideRow(doc, request));
 
-  if (hasPicture(product) && pictureDir !== undefined) {
+  // Without a picture directory on this device, the picture comes from its own address.
+  const source = pictureSource(product, cid, pictureDir);
+  if (source !== undefined) {
     const picture = element(doc, "img", "detail-picture");
     picture.alt = "";
+    picture.referrerPolicy = "no-referrer";
     picture.addEventListener("error", () => (pictureRow.hidden = true), { once: true });
-    picture.src = localPicturePath(pictureDir, cid);
+    picture.src = source;
     pictureRow.cells[0]!.append(picture);
   } else {
     pictureRow.hidden = true;

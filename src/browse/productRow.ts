@@ -1,5 +1,5 @@
 import { screenAddress } from "../shell/screenAddress";
-import { hasPicture, localPicturePath } from "../store/picturePath";
+import { pictureSource } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
 import "./browse.css";
 import { loadWhenNear } from "./loadWhenNear";
@@ -9,8 +9,8 @@ import { loadWhenNear } from "./loadWhenNear";
  *
  * `id` is the product id the row leads to; the picture file is named by the record's own `id`
  * (the same text in a sound store; the link's id stands in when the record lacks it).
- * Without a picture directory (`pictureDir` undefined) no path can be formed, so the row shows
- * no thumbnail and keeps its name in place.
+ * Without a picture directory on this device (`pictureDir` undefined) the thumbnail comes from
+ * the picture's own address, so it shows while there is a network.
  */
 export function productRow(
   doc: Document,
@@ -24,7 +24,8 @@ export function productRow(
 
   const thumb = doc.createElement("span");
   thumb.className = "product-thumb";
-  if (hasPicture(product) && pictureDir !== undefined) {
+  const source = pictureSource(product, product.id ?? id, pictureDir);
+  if (source !== undefined) {
     const picture = doc.createElement("img");
     picture.alt = "";
     picture.height = 50;
@@ -32,7 +33,8 @@ export function productRow(
     // The row does not check that the file is there; one that is missing leaves the column
     // empty rather than a broken-picture mark.
     picture.addEventListener("error", () => (picture.hidden = true), { once: true });
-    loadWhenNear(picture, localPicturePath(pictureDir, product.id ?? id));
+    picture.referrerPolicy = "no-referrer";
+    loadWhenNear(picture, source);
     thumb.append(picture);
   }
 

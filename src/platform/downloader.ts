@@ -1,11 +1,6 @@
 import type { DownloadBatch, DownloadJob, DownloadResults } from "../sync/downloadMessage";
 import type { Downloader } from "./ports";
-
-/** The registration whose worker is active; rejects where the browser has no workers. */
-export function serviceWorkerReady(): Promise<ServiceWorkerRegistration> {
-  if (!("serviceWorker" in navigator)) return Promise.reject(new Error("No service worker"));
-  return navigator.serviceWorker.ready;
-}
+import { serviceWorkerReady } from "./serviceWorker";
 
 interface Waiting {
   job: DownloadJob;

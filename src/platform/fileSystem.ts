@@ -1,6 +1,6 @@
 import type { ListReply, ListRequest } from "../sync/downloadMessage";
 import { directoryCacheName, directoryPath, isDirectoryName } from "../sync/picturePaths";
-import { serviceWorkerReady } from "./downloader";
+import { serviceWorkerReady } from "./serviceWorker";
 import type { FileSystem } from "./ports";
 
 let persisted: Promise<unknown> | undefined;

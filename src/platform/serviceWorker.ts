@@ -1,20 +1,27 @@
+import type { ResumeRequest } from "../sync/downloadMessage";
+
+// The service worker holds the picture directories and runs the downloads. Where there is none
+// (a web view without workers, the app opened over plain http from another device, a browser
+// that refuses the registration) every call here fails at once instead of waiting for ever.
+
 /** How long the app's own navigations wait for the page's worker registration at most. */
 export const REGISTRATION_WAIT_MS = 3000;
 
-/** The registration this page asked for: settled once the browser has the worker's script. */
-let registering: Promise<unknown> = Promise.resolve();
+let registered: Promise<ServiceWorkerRegistration> | undefined;
 
-/**
- * Registers the worker that keeps the app offline and holds the pictures. A failure only
- * costs that, so the screen goes on.
- */
+/** Registers the worker once per page; a refusal only costs the picture store. */
 export function registerServiceWorker(
-  scriptUrl: string,
+  url: string,
   container: ServiceWorkerContainer | undefined = navigator.serviceWorker,
 ): void {
-  registering = container
-    ? container.register(scriptUrl).catch(() => undefined)
-    : Promise.resolve();
+  registered = undefined;
+  if (!container) return;
+  registered = container.register(url).then((registration) => {
+    // Some hosts answer the registration without making one.
+    if (!registration) throw new Error("No service worker registration");
+    return registration;
+  });
+  registered.catch(() => undefined);
 }
 
 /**
@@ -24,7 +31,44 @@ export function registerServiceWorker(
  * the start screen moves on at once); no worker then means no pictures and no offline copy.
  */
 export function registrationSettled(limitMs = REGISTRATION_WAIT_MS): Promise<void> {
+  if (!registered) return Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((done) => (timer = setTimeout(done, limitMs)));
-  return Promise.race([registering.then(() => undefined), late]).finally(() => clearTimeout(timer));
+  const settled = registered.then(
+    () => undefined,
+    () => undefined,
+  );
+  return Promise.race([settled, late]).finally(() => clearTimeout(timer));
+}
+
+/** Settles once the registration has an active worker, or fails if its worker is discarded. */
+function activated(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
+  if (registration.active) return Promise.resolve(registration);
+  const coming = registration.installing ?? registration.waiting;
+  if (!coming) return Promise.reject(new Error("No service worker on its way"));
+  return new Promise((resolve, reject) => {
+    coming.addEventListener("statechange", () => {
+      if (coming.state === "redundant") reject(new Error("The service worker was discarded"));
+      // The worker's activation claims this page, so `ready` now names it.
+      else if (coming.state === "activated") resolve(navigator.serviceWorker.ready);
+    });
+  });
+}
+
+/** The registration whose worker is active; rejects where the page has no worker. */
+export async function serviceWorkerReady(): Promise<ServiceWorkerRegistration> {
+  if (!("serviceWorker" in navigator)) throw new Error("No service worker");
+  const registration = registered
+    ? await registered
+    : await navigator.serviceWorker.getRegistration();
+  if (!registration) throw new Error("No service worker registration");
+  return activated(registration);
+}
+
+/** Each start of a page wakes the worker, which goes on with downloads left unfinished. */
+export function wakeDownloads(): void {
+  serviceWorkerReady().then(
+    (registration) => registration.active?.postMessage({ type: "resume" } satisfies ResumeRequest),
+    () => undefined,
+  );
 }

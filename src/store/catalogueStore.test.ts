@@ -3,7 +3,7 @@ import { memoryStore } from "../platform/fakes";
 import { webKeyValueStore } from "../platform/keyValueStore";
 import { StoreFullError } from "../platform/storeFullError";
 import { readIds, readProduct, readText } from "./catalogueStore";
-import { localPicturePath, readPictureDir } from "./picturePath";
+import { localPicturePath, pictureSource, readPictureDir } from "./picturePath";
 import { syncDateText } from "./syncDate";
 
 describe("typed reads", () => {
@@ -35,6 +35,11 @@ describe("local picture path", () => {
     ['"/a/b"', "42", "/a/b/42.jpg"],
     ['"/data/pics"', "7", "/data/pics/7.jpg"],
     ["/plain", "x", "/plain/x.jpg"],
+    ['"/d"', "a/../b", "/d/a%2F..%2Fb.jpg"],
+    ['"/d"', "h#1", "/d/h%231.jpg"],
+    ['"/d"', "%2e%2e/evil/x", "/d/%252e%252e%2Fevil%2Fx.jpg"],
+    ['"/d"', "..", "/d/...jpg"],
+    ['"/d"', "c d?è", "/d/c%20d%3F%C3%A8.jpg"],
   ])("datadir %s and id %s give %s", (stored, id, expected) => {
     const dir = readPictureDir(memoryStore({ datadir: stored }));
     expect(localPicturePath(dir!, id)).toBe(expected);
@@ -42,6 +47,41 @@ describe("local picture path", () => {
 
   it("has no directory before the picture step stored it", () => {
     expect(readPictureDir(memoryStore())).toBeUndefined();
+  });
+
+  it("gives every id a file of its own, one segment inside the directory", () => {
+    const ids = ["a/../b", "b", "h#1", "h#2", "%2e%2e/evil/x", "..", "a%2Fb", "a/b"];
+    const files = ids.map((id) => new URL(localPicturePath("/fs/d", id), "http://app.test/"));
+    expect(new Set(files.map((file) => file.href)).size).toBe(ids.length);
+    for (const file of files) {
+      expect(file.pathname.startsWith("/fs/d/")).toBe(true);
+      expect(file.pathname.slice("/fs/d/".length)).not.toContain("/");
+      expect(file.hash).toBe("");
+    }
+  });
+});
+
+describe("where a picture shows from", () => {
+  const product = (immagine: string) => ({ id: "p 1", immagine });
+  it.each([
+    ["its file, with a directory", product("http://f.test/a.jpg"), "/fs/d", "/fs/d/p%201.jpg"],
+    [
+      "its address, without one",
+      product("http://f.test/a%20b.jpg"),
+      undefined,
+      "http://f.test/a%20b.jpg",
+    ],
+    ["nowhere, without a picture", product("nessuna"), undefined, undefined],
+    ["nowhere, without a picture, with a directory", product("nessuna"), "/fs/d", undefined],
+    [
+      "nowhere, for an address that is no web address",
+      product("javascript:alert(1)"),
+      undefined,
+      undefined,
+    ],
+    ["nowhere, for a relative address", product("foto/a.jpg"), undefined, undefined],
+  ])("%s", (_case, record, dir, expected) => {
+    expect(pictureSource(record, "p 1", dir)).toBe(expected);
   });
 });
 

@@ -8,6 +8,7 @@ import {
   memoryStore,
 } from "../platform/fakes";
 import type { FileSystem } from "../platform/ports";
+import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { setupAggiornaFoto } from "./aggiornaFoto";
 
@@ -115,9 +116,8 @@ describe("aggiornaFoto", () => {
     expect(result.percent).toBe("99%");
     expect(result.jobs).toEqual([
       { source: "http://f.test/nuovi%20arrivi/a.jpg", target: `${DIR}/a.jpg` },
-      { source: "http://f.test/com%C3%B2.jpg", target: `${DIR}/c d.jpg` },
-      // Listed twice, fetched twice into the same file.
-      { source: "http://f.test/nuovi%20arrivi/a.jpg", target: `${DIR}/a.jpg` },
+      { source: "http://f.test/com%C3%B2.jpg", target: `${DIR}/c%20d.jpg` },
+      // Listed twice: fetched once.
     ]);
     expect(result.assigned).toEqual(["settori.html"]);
   });
@@ -149,9 +149,34 @@ describe("aggiornaFoto", () => {
     expect(result.assigned).toEqual(["settori.html"]);
   });
 
+  it("fetches a product listed in an earlier batch no more", async () => {
+    const data = catalogue(150);
+    const list = JSON.parse(data.tuttiprodotti!) as string[];
+    list[120] = "7";
+    list[130] = "7";
+    const result = await load({ ...data, tuttiprodotti: JSON.stringify(list) }, "?idpag=2");
+    expect(result.jobs).toHaveLength(48);
+    expect(result.jobs.some((job) => job.target.endsWith("/7.jpg"))).toBe(false);
+  });
+
+  it("names each file by its id as one path segment", async () => {
+    const ids = ["a/../b", "b", "h#1", "%2e%2e/evil/x"];
+    const data: Record<string, string> = { tuttiprodotti: JSON.stringify(ids) };
+    for (const id of ids) {
+      data[`prodotto_${id}`] = JSON.stringify({ immagine: "http://f.test/x.jpg", id });
+    }
+    const result = await load(data, "?idpag=1");
+    expect(result.jobs.map((job) => job.target)).toEqual([
+      `${DIR}/a%2F..%2Fb.jpg`,
+      `${DIR}/b.jpg`,
+      `${DIR}/h%231.jpg`,
+      `${DIR}/%252e%252e%2Fevil%2Fx.jpg`,
+    ]);
+  });
+
   it.each([
     [
-      "the directory cannot be opened",
+      "the directory cannot be opened (no service worker)",
       { getDirectory: () => Promise.reject(new Error("x")) },
       null,
     ],
@@ -160,13 +185,29 @@ describe("aggiornaFoto", () => {
       { list: () => Promise.reject(new Error("x")) },
       JSON.stringify(DIR),
     ],
-  ])("when %s it stays, showing its texts", async (_case, failing, datadir) => {
+  ])("when %s it goes on to settori and fetches nothing", async (_case, failing, datadir) => {
     const fileSystem = { ...memoryFileSystem(), ...failing } as FileSystem;
-    const result = await load(catalogue(10), "?idpag=1", fileSystem);
-    expect(result.percent).toBe("99%");
+    const result = await load(catalogue(250), "?idpag=1", fileSystem);
+    expect(result.percent).toBe("40%");
     expect(result.jobs).toEqual([]);
-    expect(result.assigned).toEqual([]);
+    expect(result.assigned).toEqual(["settori.html"]);
     expect(result.store.get("datadir")).toBe(datadir);
+  });
+
+  it("when datadir does not fit the store it goes on to settori without it", async () => {
+    const store = memoryStore(catalogue(10));
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      if (key === "datadir") throw new StoreFullError(key);
+      set(key, value);
+    };
+    const downloader = fakeDownloader();
+    const location = fakeLocation("https://app.test/aggiornaFoto.html?idpag=1");
+    setupAggiornaFoto(fakePlatform({ store, downloader, location }), document);
+    await settle();
+    expect(downloader.jobs).toEqual([]);
+    expect(location.assigned).toEqual(["settori.html"]);
+    expect(store.get("datadir")).toBeNull();
   });
 
   it("waits for the device before it touches the file system", async () => {

@@ -64,11 +64,19 @@ function onDeviceReady(batch: Batch): void {
   onFSSuccess(batch, batch.platform.fileSystem);
 }
 
-/** Opens the picture directory; without it the screen stays as it is. */
+/**
+ * Without a picture store the catalogue is still whole: the step ends, `datadir` stays absent,
+ * and the screens show each picture from its own address while there is a network.
+ */
+function withoutPictures(batch: Batch): void {
+  batch.platform.location.assign(screenAddress("settori"));
+}
+
+/** Opens the picture directory. */
 function onFSSuccess(batch: Batch, fileSystem: FileSystem): void {
   fileSystem.getDirectory(settings.pictureDir).then(
     (directory) => gotDir(batch, fileSystem, directory),
-    () => undefined,
+    () => withoutPictures(batch),
   );
 }
 
@@ -77,22 +85,29 @@ function gotDir(batch: Batch, fileSystem: FileSystem, directory: Directory): voi
     writeJson(batch.platform.store, PICTURE_DIR, directory.fullPath);
   } catch (error) {
     // Pictures that no screen could find are not worth fetching.
-    if (error instanceof StoreFullError) return;
+    if (error instanceof StoreFullError) return withoutPictures(batch);
     throw error;
   }
   fileSystem.list(directory).then(
     () => appReady(batch, directory),
-    () => undefined,
+    () => withoutPictures(batch),
   );
 }
 
-/** Starts this batch's downloads without waiting for any, then moves on. */
+/**
+ * Starts this batch's downloads without waiting for any, then moves on. A product listed more
+ * than once is fetched at its first place in the list only: one download per refresh.
+ */
 function appReady(batch: Batch, directory: Directory): void {
   const { platform, idpag, products } = batch;
+  const first = (idpag - 1) * BATCH_SIZE;
+  const listed = new Set(products.slice(0, first));
   for (let i = 0; i < BATCH_SIZE; i++) {
-    const position = (idpag - 1) * BATCH_SIZE + i;
+    const position = first + i;
     if (position >= products.length) return platform.location.assign(screenAddress("settori"));
     const id = products[position];
+    if (listed.has(id)) continue;
+    listed.add(id);
     // An empty slot, or a product whose record is gone, has nothing to fetch.
     const product = typeof id === "string" ? readProduct(platform.store, id) : undefined;
     const source = product?.immagine;

@@ -32,6 +32,14 @@ export interface ListReply {
   files?: string[];
 }
 
+/** Posted by every page as it starts: the worker goes on with the downloads left unfinished. */
+export interface ResumeRequest {
+  type: "resume";
+}
+
+export const isResumeRequest = (data: unknown): data is ResumeRequest =>
+  typeof data === "object" && data !== null && (data as Partial<ResumeRequest>).type === "resume";
+
 export function isListRequest(data: unknown): data is ListRequest {
   if (typeof data !== "object" || data === null) return false;
   const { type, directory } = data as Partial<ListRequest>;

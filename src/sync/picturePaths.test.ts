@@ -12,7 +12,8 @@ describe("picture directory paths", () => {
   it.each([
     ["/fs/pics/42.jpg", "pics"],
     ["/fs/pics/a%20b.jpg", "pics"],
-    ["/fs/pics/a/b.jpg", "pics"],
+    ["/fs/pics/a%2F..%2Fb.jpg", "pics"],
+    ["/fs/pics/a/b.jpg", undefined],
     ["/fs/pics/", undefined],
     ["/fs/pics", undefined],
     ["/fs//42.jpg", undefined],

@@ -26,14 +26,13 @@ export const directoryPath = (scopePath: string, name: string): string =>
 
 /**
  * The directory that holds the file at `pathname` (the path of a parsed URL, so "." and ".."
- * are already resolved), or undefined when the path lies in no picture directory.
+ * are already resolved), or undefined when the path is not one file directly inside a
+ * picture directory: every file name is a single path segment.
  */
 export function directoryOfFile(scopePath: string, pathname: string): string | undefined {
   const root = scopePath + FILE_ROOT;
   if (!pathname.startsWith(root)) return undefined;
-  const rest = pathname.slice(root.length);
-  const slash = rest.indexOf("/");
-  if (slash <= 0 || slash === rest.length - 1) return undefined;
-  const name = rest.slice(0, slash);
+  const [name, file, ...deeper] = pathname.slice(root.length).split("/");
+  if (name === undefined || !file || deeper.length > 0) return undefined;
   return isDirectoryName(name) ? name : undefined;
 }

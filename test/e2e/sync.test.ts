@@ -1,85 +1,30 @@
 // The catalogue download and the picture download in the browser, on the demo servers.
 // What the app should have stored is worked out from the demo catalogue on its own.
 import type { BrowserContext, Page, Request } from "@playwright/test";
-import { createHash } from "node:crypto";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { ACCENTED_MODEL, type Catalogue } from "../../server/catalogue";
-import {
-  startDemoServers,
-  type DemoOptions,
-  type DemoServers,
-  type FeedEncoding,
-} from "../../server/demo";
+import { ACCENTED_MODEL } from "../../server/catalogue";
+import type { FeedEncoding } from "../../server/demo";
 import {
   CATALOGUE_TOO_LARGE,
   EARLIER_CATALOGUE_KEPT,
   NO_CONNECTION,
 } from "../../src/sync/messages";
-import { directoryCacheName } from "../../src/sync/picturePaths";
-import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
-
-const PICTURE_DIR = "example.negozio.catalogo";
-const PICTURE_CACHE = directoryCacheName(PICTURE_DIR);
-const DATADIR = `/fs/${PICTURE_DIR}`;
-
-const today = (date = new Date()) =>
-  `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
-
-interface Expected {
-  store: Record<string, string>;
-  /** Ids of the listed products that have a picture, each once. */
-  pictures: string[];
-}
-
-/** The store after a download of `catalogue` today, and the pictures it should fetch. */
-function expectedStore(
-  catalogue: Catalogue,
-  options: { datadir?: string; failedCategory?: string } = {},
-): Expected {
-  const store = storedCatalogue(catalogue, { date: today(), ...options });
-  const pictures = new Set<string>();
-  for (const id of JSON.parse(store.tuttiprodotti!) as string[]) {
-    const product = JSON.parse(store[`prodotto_${id}`]!) as { immagine: string };
-    if (product.immagine !== "nessuna") pictures.add(id);
-  }
-  return { store, pictures: [...pictures] };
-}
-
-const readStore = (page: Page) =>
-  page.evaluate(() => {
-    const entries: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      entries[key] = localStorage.getItem(key)!;
-    }
-    return entries;
-  });
-
-/** The files of the picture directory, as a map from file URL to the SHA-1 of its bytes. */
-const readPictures = (page: Page) =>
-  page.evaluate(async (cacheName) => {
-    if (!(await caches.has(cacheName))) return {};
-    const cache = await caches.open(cacheName);
-    const files: Record<string, string> = {};
-    for (const request of await cache.keys()) {
-      const body = await (await cache.match(request))!.arrayBuffer();
-      const digest = new Uint8Array(await crypto.subtle.digest("SHA-1", body));
-      files[request.url] = Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
-    }
-    return files;
-  }, PICTURE_CACHE);
-
-/** Puts a file into the picture directory by hand, as an earlier download would have. */
-const putPicture = (page: Page, url: string, text: string) =>
-  page.evaluate(
-    async ([cacheName, address, body]) => {
-      const cache = await caches.open(cacheName!);
-      await cache.put(address!, new Response(body, { headers: { "Content-Type": "image/jpeg" } }));
-    },
-    [PICTURE_CACHE, url, text],
-  );
+import {
+  DATADIR,
+  expectedFiles,
+  expectedStore,
+  fileUrl,
+  ownDemo,
+  putPicture,
+  readPictures,
+  readStore,
+  serverDigests,
+  sha1,
+  today,
+  type Expected,
+} from "./pictureStore";
 
 /**
  * Records, across the loads of one tab, each page loaded, each percentage shown and each
@@ -114,34 +59,6 @@ async function recordScreens(page: Page): Promise<void> {
 const screensSeen = (page: Page) =>
   page.evaluate(() => JSON.parse(sessionStorage.getItem("seen") ?? "[]") as string[]);
 
-/** The SHA-1 of each picture as the picture server sends it, by product id. */
-async function serverPictures(
-  catalogue: Catalogue,
-  ids: string[],
-): Promise<Record<string, string>> {
-  const byId = new Map(catalogue.prodotti.map((p) => [p.id, p]));
-  const digests: Record<string, string> = {};
-  for (const id of ids) {
-    const reply = await fetch(encodeURI(byId.get(id)!.immagine));
-    const body = Buffer.from(await reply.arrayBuffer());
-    digests[id] = createHash("sha1").update(body).digest("hex");
-  }
-  return digests;
-}
-
-const fileUrl = (appUrl: string, id: string) => `${appUrl}fs/${PICTURE_DIR}/${encodeURI(id)}.jpg`;
-const sha1 = (text: string) => createHash("sha1").update(text).digest("hex");
-
-/** Demo servers of this describe's own, for a catalogue of another size. */
-function ownDemo(options: DemoOptions): () => DemoServers {
-  let demo: DemoServers | undefined;
-  test.beforeAll(async () => {
-    demo = await startDemoServers({ port: 0, picturePort: 0, distDir: "dist", ...options });
-  });
-  test.afterAll(async () => demo?.close());
-  return () => demo!;
-}
-
 /** Counts the picture downloads that have ended, either way, across every page and worker. */
 function pictureDownloads(context: BrowserContext, pictureUrl: string) {
   const ended = new Set<Request>();
@@ -157,11 +74,8 @@ function pictureDownloads(context: BrowserContext, pictureUrl: string) {
   return { ended: () => ended.size };
 }
 
-/** How many downloads the picture step starts: one per listed product with a picture. */
-const downloadCount = (expected: Expected) =>
-  (JSON.parse(expected.store.tuttiprodotti!) as string[]).filter((id) =>
-    expected.pictures.includes(id),
-  ).length;
+/** How many downloads the picture step starts: one per product with a picture, listed twice or not. */
+const downloadCount = (expected: Expected) => expected.pictures.length;
 
 const noConnection = `dialog ${NO_CONNECTION.header}: ${NO_CONNECTION.prompt}`;
 
@@ -195,10 +109,7 @@ test.describe("the first start", () => {
     expect(JSON.parse(expected.store.tuttiprodotti!)).toHaveLength(250);
     expect(await readStore(page)).toEqual(expected.store);
 
-    const digests = await serverPictures(catalogue, expected.pictures);
-    const files = Object.fromEntries(
-      expected.pictures.map((id) => [fileUrl(appUrl, id), digests[id]]),
-    );
+    const files = await expectedFiles(appUrl, catalogue, expected);
     // The downloads outlive the screens that started them; wait for the last to land.
     await expect.poll(downloads.ended).toBe(downloadCount(expected));
     expect(await readPictures(page)).toEqual(files);
@@ -493,7 +404,7 @@ test.describe("the picture step", () => {
     await page.goto("index.html");
     await page.waitForURL(/settori\.html$/);
     expect(await readStore(page)).toEqual(expected.store);
-    const digests = await serverPictures(catalogue, expected.pictures);
+    const digests = await serverDigests(catalogue, expected.pictures);
     const files = Object.fromEntries(
       expected.pictures.map((id) => [
         fileUrl(appUrl, id),

@@ -31,6 +31,16 @@ export async function listDirectory(name: string): Promise<string[]> {
   return [...index];
 }
 
+/**
+ * The file kept at `url`, if any. A directory's index, once read, tells a missing file without
+ * asking the cache, whose reads wait behind the writes of the downloads under way.
+ */
+export async function keptFile(name: string, url: string): Promise<Response | undefined> {
+  const index = await indexes.get(name)?.catch(() => undefined);
+  if (index && !index.has(url)) return undefined;
+  return (await openDirectory(name)).match(url);
+}
+
 /** Keeps the reply as the file at `url`; what was there stays until the reply is whole. */
 export async function storeFile(name: string, url: string, reply: Response): Promise<void> {
   await (await openDirectory(name)).put(url, reply);

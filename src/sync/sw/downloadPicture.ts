@@ -1,13 +1,25 @@
 /// <reference lib="webworker" />
 import type { DownloadJob } from "../downloadMessage";
 import { directoryOfFile } from "../picturePaths";
-import { storeFile } from "./directories";
+import { canRevalidate, isUnchanged, validatorsOf } from "../validators";
+import { keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
+import { checkedPicture, keptValidators, pictureFile } from "./storedPicture";
 
 declare const self: ServiceWorkerGlobalScope;
 
 /** A picture server that stops answering must not hold a place in the queue for ever. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * How a download ended: a new file stored, the kept file still the server's, an answer that
+ * stores nothing (an error status, a reply that is no picture, a bad address), or no answer
+ * at all (no connection, a reply cut off, a time-out).
+ */
+export type Outcome = "stored" | "unchanged" | "refused" | "no-answer";
+
+export const succeeded = (outcome: Outcome): boolean =>
+  outcome === "stored" || outcome === "unchanged";
 
 /** Where a job's picture goes: a file of one of this app's picture directories. */
 interface Target {
@@ -25,39 +37,68 @@ function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined
     return undefined;
   }
   if (source.protocol !== "http:" && source.protocol !== "https:") return undefined;
-  if (target.origin !== self.location.origin) return undefined;
+  if (target.origin !== self.location.origin || target.search || target.hash) return undefined;
   const directory = directoryOfFile(scopePath(), target.pathname);
   return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
 }
 
+const request = (method: "GET" | "HEAD"): RequestInit => ({
+  method,
+  mode: "cors",
+  credentials: "omit",
+  // The directory is the copy to keep; the browser's HTTP cache would only hold another.
+  cache: "no-store",
+  signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+});
+
 /**
- * Fetches the job's picture with CORS and keeps it at its target path. The reply's body flows
- * straight into the directory, and the file is replaced only once the body has arrived whole:
- * an error status, an opaque reply, a reply cut off or a worker stopped half way leave an
- * earlier file as it was.
+ * Whether the file kept from this same address is still what the server serves. A HEAD is a
+ * simple request, so it needs no preflight; it carries Last-Modified and Content-Length to any
+ * page, and ETag where the server exposes it. Any doubt means a download.
  */
-export async function downloadPicture(job: DownloadJob): Promise<boolean> {
-  const where = targetOf(job);
-  if (!where) return false;
+async function stillTheSame(target: Target, source: string): Promise<boolean> {
+  const kept = await keptFile(target.directory, target.url);
+  const validators = kept && keptValidators(kept, source);
+  if (!validators || !canRevalidate(validators)) return false;
   try {
-    const reply = await fetch(where.source.href, {
-      mode: "cors",
-      credentials: "omit",
-      // The directory is the copy to keep; the browser's HTTP cache would only hold another.
-      cache: "no-store",
-      signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
-    });
+    const head = await fetch(source, request("HEAD"));
+    return head.ok && isUnchanged(validators, validatorsOf(head.headers));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Fetches the job's picture with CORS and keeps it at its target path, unless the file kept
+ * there is still the server's. Only a reply whose bytes begin as a picture is kept. The body
+ * flows straight into the directory, and the file is replaced only once it has arrived whole:
+ * an error status, a reply that is no picture, a reply cut off or a worker stopped half way
+ * leave an earlier file as it was.
+ */
+export async function downloadPicture(job: DownloadJob): Promise<Outcome> {
+  const where = targetOf(job);
+  if (!where) return "refused";
+  const { source, target } = where;
+  try {
+    if (await stillTheSame(target, source.href)) return "unchanged";
+    const reply = await fetch(source.href, request("GET"));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
     if (!reply.ok || reply.type === "opaque" || reply.type === "opaqueredirect") {
       // An unread body would hold the connection that the next download needs.
       await reply.body?.cancel().catch(() => undefined);
-      return false;
+      return "refused";
     }
+    const picture = await checkedPicture(reply);
+    if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
     // held in memory; the origin's storage takes one write after another anyway.
-    await storeFile(where.target.directory, where.target.url, reply);
-    return true;
+    await storeFile(
+      target.directory,
+      target.url,
+      pictureFile(picture, source.href, validatorsOf(reply.headers)),
+    );
+    return "stored";
   } catch {
-    return false;
+    return "no-answer";
   }
 }

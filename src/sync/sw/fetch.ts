@@ -1,19 +1,18 @@
 /// <reference lib="webworker" />
 import { directoryCacheName, directoryOfFile } from "../picturePaths";
 import { scopePath } from "./scope";
+import { SERVED_HEADERS, servedFile } from "./storedPicture";
 
 declare const self: ServiceWorkerGlobalScope;
 
 /** A file of a picture directory, or 404: the directory is the device's, never the network's. */
 export async function storedFile(directory: string, url: string): Promise<Response> {
   const found = await caches.match(url, { cacheName: directoryCacheName(directory) });
-  return (
-    found ??
-    new Response("Non trovata", {
-      status: 404,
-      headers: { "Content-Type": "text/plain; charset=utf-8" },
-    })
-  );
+  if (found) return servedFile(found);
+  return new Response("Non trovata", {
+    status: 404,
+    headers: { "Content-Type": "text/plain; charset=utf-8", ...SERVED_HEADERS },
+  });
 }
 
 /** Answers every request for a path inside a picture directory; the rest passes on. */

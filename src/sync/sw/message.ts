@@ -3,22 +3,30 @@ import {
   DOWNLOADS_IN_FLIGHT,
   isDownloadBatch,
   isListRequest,
+  isResumeRequest,
   type DownloadResults,
   type ListReply,
 } from "../downloadMessage";
 import { listDirectory } from "./directories";
-import { downloadPicture } from "./downloadPicture";
-import { downloadQueue } from "./downloadQueue";
+import { downloadPicture, succeeded } from "./downloadPicture";
+import { indexedDbJobs } from "./jobStore";
+import { pictureQueue } from "./pictureQueue";
 
-const queue = downloadQueue(DOWNLOADS_IN_FLIGHT, downloadPicture);
+const queue = pictureQueue({
+  limit: DOWNLOADS_IN_FLIGHT,
+  download: downloadPicture,
+  store: indexedDbJobs,
+});
 
 /**
- * Queues a page's downloads, or lists a directory for it. A batch's event lives until its own
- * jobs have ended; as each batch queues behind the earlier ones, the latest message keeps the
- * whole queue going. The outcomes go back in one message, often to a page long gone.
+ * Queues a page's downloads, lists a directory for it, or goes on with the downloads left from
+ * before. A batch's event lives until its own jobs have ended; as each batch queues behind the
+ * earlier ones, the latest message keeps the whole queue going. The outcomes go back in one
+ * message, often to a page long gone.
  */
 export function onMessage(event: ExtendableMessageEvent): void {
   const port = event.ports[0];
+  if (isResumeRequest(event.data)) return event.waitUntil(queue.resume());
   if (isListRequest(event.data)) {
     const listed = listDirectory(event.data.directory).then(
       (files) => port?.postMessage({ files } satisfies ListReply),
@@ -27,8 +35,8 @@ export function onMessage(event: ExtendableMessageEvent): void {
     return event.waitUntil(listed);
   }
   if (!isDownloadBatch(event.data)) return;
-  const done = queue.add(event.data.jobs).then((ok) => {
-    port?.postMessage({ ok } satisfies DownloadResults);
+  const done = queue.add(event.data.jobs).then((outcomes) => {
+    port?.postMessage({ ok: outcomes.map(succeeded) } satisfies DownloadResults);
   });
   event.waitUntil(done);
 }

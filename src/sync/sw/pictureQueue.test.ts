@@ -1,0 +1,174 @@
+import { describe, expect, it } from "vitest";
+import type { DownloadJob } from "../downloadMessage";
+import type { Outcome } from "./downloadPicture";
+import type { JobRecord, JobStore } from "./jobStore";
+import { MOST_UNANSWERED, pictureQueue, REST_MS } from "./pictureQueue";
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The kept jobs, as the device would hold them across worker starts. */
+function memoryJobs(initial: JobRecord[] = []): JobStore & { kept: Map<string, JobRecord> } {
+  const kept = new Map(initial.map((job) => [job.target, job]));
+  return {
+    kept,
+    all: async () => [...kept.values()],
+    apply: async (changes) => {
+      for (const change of changes) {
+        if ("put" in change) kept.set(change.put.target, change.put);
+        else kept.delete(change.drop);
+      }
+    },
+  };
+}
+
+/** Downloads that end when the test says, with the outcome it gives. */
+function controlled() {
+  const started: DownloadJob[] = [];
+  const endings: ((outcome: Outcome) => void)[] = [];
+  const download = (job: DownloadJob) =>
+    new Promise<Outcome>((resolve) => {
+      started.push({ source: job.source, target: job.target });
+      endings.push(resolve);
+    });
+  const end = async (index: number, outcome: Outcome) => {
+    endings[index]!(outcome);
+    await flush();
+  };
+  return { started, download, end };
+}
+
+const job = (file: string, source = `http://foto.test/${file}`): DownloadJob => ({
+  source,
+  target: `http://app.test/fs/d/${file}`,
+});
+
+describe("picture queue", () => {
+  it("keeps every job on the device until it has ended, and drops it then", async () => {
+    const store = memoryJobs();
+    const { download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store });
+    const outcomes = queue.add([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
+    await flush();
+    expect([...store.kept.keys()]).toHaveLength(3);
+    await end(0, "stored");
+    await end(1, "refused");
+    expect([...store.kept.values()]).toEqual([{ ...job("c.jpg") }]);
+    await end(2, "unchanged");
+    await expect(outcomes).resolves.toEqual(["stored", "refused", "unchanged"]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it("a new worker goes on with what the last one left unfinished, each once", async () => {
+    const store = memoryJobs();
+    const first = controlled();
+    void pictureQueue({ limit: 2, download: first.download, store }).add([
+      job("a.jpg"),
+      job("b.jpg"),
+      job("c.jpg"),
+    ]);
+    await flush();
+    await first.end(0, "stored");
+    // The worker stops here: b was under way, c had not started.
+    const next = controlled();
+    const queue = pictureQueue({ limit: 2, download: next.download, store });
+    const resumed = queue.resume();
+    await flush();
+    expect(next.started).toEqual([job("b.jpg"), job("c.jpg")]);
+    // Another start of the app while they run asks for nothing more.
+    void queue.resume();
+    await flush();
+    expect(next.started).toHaveLength(2);
+    await next.end(0, "stored");
+    await next.end(1, "stored");
+    await expect(resumed).resolves.toEqual(["stored", "stored"]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it("does not take up again a job this worker ended before it read the kept list", async () => {
+    // The list still holds a's job, as its drop had not been written when it was read.
+    const store = memoryJobs([{ ...job("a.jpg") }]);
+    const { started, download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store });
+    const all = store.all;
+    store.all = async () => {
+      const kept = await all();
+      await end(0, "stored");
+      return kept;
+    };
+    void queue.add([job("a.jpg")]);
+    await flush();
+    await queue.resume();
+    expect(started).toHaveLength(1);
+  });
+
+  it("asks once for a file listed twice, and again for another address of it", async () => {
+    const { started, download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store: memoryJobs() });
+    const both = queue.add([job("a.jpg"), job("a.jpg")]);
+    const moved = queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
+    await flush();
+    expect(started).toEqual([job("a.jpg")]);
+    await end(0, "stored");
+    // The new address goes after the old one, so that it is the file that stays.
+    expect(started).toEqual([job("a.jpg"), job("a.jpg", "http://foto.test/nuova.jpg")]);
+    await end(1, "stored");
+    await expect(both).resolves.toEqual(["stored", "stored"]);
+    await expect(moved).resolves.toEqual(["stored"]);
+  });
+
+  it("rests a download that got no answer, then tries it at a later start", async () => {
+    let time = 1_000_000;
+    const store = memoryJobs();
+    const { started, download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store, now: () => time });
+    const first = queue.add([job("a.jpg")]);
+    await flush();
+    await end(0, "no-answer");
+    await expect(first).resolves.toEqual(["no-answer"]);
+    expect(store.kept.get(job("a.jpg").target)).toMatchObject({ unanswered: 1, triedAt: time });
+
+    void queue.resume();
+    await flush();
+    expect(started).toHaveLength(1);
+    time += REST_MS;
+    const later = queue.resume();
+    await flush();
+    expect(started).toHaveLength(2);
+    await end(1, "stored");
+    await expect(later).resolves.toEqual(["stored"]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it("gives up a download that never gets an answer", async () => {
+    let time = 0;
+    const store = memoryJobs([{ ...job("a.jpg"), unanswered: MOST_UNANSWERED - 1, triedAt: 0 }]);
+    const queue = pictureQueue({
+      limit: 6,
+      download: async () => "no-answer",
+      store,
+      now: () => (time += REST_MS),
+    });
+    await expect(queue.resume()).resolves.toEqual(["no-answer"]);
+    expect(store.kept.size).toBe(0);
+    await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  it("a download that throws counts as one that got no answer", async () => {
+    const queue = pictureQueue({
+      limit: 6,
+      download: () => Promise.reject(new Error("stopped")),
+      store: memoryJobs(),
+    });
+    await expect(queue.add([job("a.jpg")])).resolves.toEqual(["no-answer"]);
+  });
+
+  it("still downloads when the device cannot keep the list", async () => {
+    const broken: JobStore = {
+      all: () => Promise.reject(new Error("no database")),
+      apply: () => Promise.reject(new Error("no database")),
+    };
+    const queue = pictureQueue({ limit: 6, download: async () => "stored", store: broken });
+    await expect(queue.add([job("a.jpg")])).resolves.toEqual(["stored"]);
+    await expect(queue.resume()).resolves.toEqual([]);
+  });
+});

@@ -1,0 +1,138 @@
+import type { DownloadJob } from "../downloadMessage";
+import type { Outcome } from "./downloadPicture";
+import { downloadQueue } from "./downloadQueue";
+import type { JobChange, JobRecord, JobStore } from "./jobStore";
+
+/** A download that got no answer rests this long before the next start of the app tries it. */
+export const REST_MS = 60_000;
+/** After this many tries without an answer a download is given up. */
+export const MOST_UNANSWERED = 10;
+
+interface Running {
+  record: JobRecord;
+  outcome?: Outcome;
+  ended: Promise<Outcome>;
+}
+
+interface Options {
+  limit: number;
+  download(job: DownloadJob): Promise<Outcome>;
+  store: JobStore;
+  now?: () => number;
+}
+
+/**
+ * The worker's downloads: one per file at a time, at most `limit` in flight, each kept on the
+ * device from when it is asked for until it got its answer, so that the next start of the
+ * worker goes on with what a stop or a close cut short. A download that got an answer, good or
+ * bad, is never tried again; one that got none rests, then is tried again at a later start.
+ */
+export function pictureQueue({ limit, download, store, now = Date.now }: Options) {
+  const running = new Map<string, Running>();
+  const resting = new Map<string, JobRecord>();
+  const queue = downloadQueue<Running>(limit, async (entry) => {
+    entry.outcome = await download(entry.record);
+    return true;
+  });
+  let changes: JobChange[] = [];
+  let writes = Promise.resolve();
+  let writeDue = false;
+  let loaded: Promise<void> | undefined;
+  /**
+   * Files asked for in this worker's life before the kept list was read: the list may still
+   * hold their jobs from before they ended, and this life knows better.
+   */
+  let seen: Set<string> | undefined = new Set();
+
+  /** Writes the changes made so far in one transaction, after those before them. */
+  function keep(change: JobChange): void {
+    changes.push(change);
+    if (writeDue) return;
+    writeDue = true;
+    writes = writes.then(async () => {
+      writeDue = false;
+      const batch = changes;
+      changes = [];
+      // A device that cannot keep the list still downloads; only a resume is lost.
+      await store.apply(batch).catch(() => undefined);
+    });
+  }
+
+  function ended(entry: Running): Outcome {
+    const { record } = entry;
+    const outcome = entry.outcome ?? "no-answer";
+    // A later job for the same file took over: it owns the kept record now.
+    if (running.get(record.target) !== entry) return outcome;
+    running.delete(record.target);
+    const unanswered = (record.unanswered ?? 0) + 1;
+    if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
+      keep({ drop: record.target });
+    } else {
+      const rested: JobRecord = { ...record, unanswered, triedAt: now() };
+      resting.set(record.target, rested);
+      keep({ put: rested });
+    }
+    return outcome;
+  }
+
+  function start(record: JobRecord): Running {
+    const before = running.get(record.target);
+    const entry: Running = { record, ended: undefined as never };
+    // Another address for the same file waits for the one before, so the last asked wins.
+    const turn = before ? before.ended.then(() => undefined) : Promise.resolve();
+    entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
+    running.set(record.target, entry);
+    resting.delete(record.target);
+    seen?.add(record.target);
+    return entry;
+  }
+
+  async function settled(entries: Running[]): Promise<Outcome[]> {
+    const outcomes = await Promise.all(entries.map((entry) => entry.ended));
+    await writes;
+    return outcomes;
+  }
+
+  return {
+    /**
+     * Queues a page's downloads; a file already under way from the same address is not asked
+     * twice. Settles with each job's outcome, in order, once all have ended and been noted.
+     */
+    add(jobs: readonly DownloadJob[]): Promise<Outcome[]> {
+      const entries = jobs.map(({ source, target }) => {
+        const under = running.get(target);
+        if (under?.record.source === source) return under;
+        const record: JobRecord = { target, source };
+        keep({ put: record });
+        return start(record);
+      });
+      return settled(entries);
+    },
+
+    /**
+     * Goes on with the downloads kept from before (read once per worker) and those whose rest
+     * is over; settles once they have ended.
+     */
+    async resume(): Promise<Outcome[]> {
+      loaded ??= store.all().then(
+        (records) => {
+          for (const record of records) {
+            if (!seen?.has(record.target)) resting.set(record.target, record);
+          }
+          seen = undefined;
+        },
+        () => (seen = undefined),
+      );
+      await loaded;
+      const due = [...resting.values()].filter(
+        (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
+      );
+      return settled(due.map(start));
+    },
+
+    /** Downloads under way or waiting, and those resting. */
+    get size() {
+      return { running: running.size, resting: resting.size };
+    },
+  };
+}

@@ -1,0 +1,108 @@
+/// <reference lib="webworker" />
+import { isPictureType, pictureType, SIGNATURE_LENGTH, type PictureType } from "../pictureType";
+import type { Validators } from "../validators";
+
+// A stored file carries, beside its bytes, the address it came from and the validators its
+// reply carried; the worker serves it with its picture type and headers that keep anything in
+// it from running in the app's origin.
+
+const SOURCE = "X-Picture-Source";
+const ETAG = "X-Picture-ETag";
+const LAST_MODIFIED = "X-Picture-Last-Modified";
+const LENGTH = "X-Picture-Length";
+
+/** Headers of every file served from a picture directory. */
+export const SERVED_HEADERS = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "default-src 'none'; sandbox",
+} as const;
+
+/**
+ * The reply's body, once its first bytes show that it is a picture; undefined (and the body
+ * let go) when it is anything else.
+ */
+export async function checkedPicture(
+  reply: Response,
+): Promise<{ type: PictureType; body: ReadableStream<Uint8Array> } | undefined> {
+  const reader = reply.body?.getReader();
+  if (!reader) return undefined;
+  const head: Uint8Array[] = [];
+  let length = 0;
+  let ended = false;
+  while (length < SIGNATURE_LENGTH) {
+    const { done, value } = await reader.read();
+    if (done) {
+      ended = true;
+      break;
+    }
+    head.push(value);
+    length += value.length;
+  }
+  const start = new Uint8Array(length);
+  head.reduce((at, chunk) => (start.set(chunk, at), at + chunk.length), 0);
+  const type = pictureType(start);
+  if (!type) {
+    await reader.cancel().catch(() => undefined);
+    return undefined;
+  }
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(start);
+      if (ended) controller.close();
+    },
+    async pull(controller) {
+      // A reply cut off makes this read fail, and with it the put of the whole file.
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return { type, body };
+}
+
+/** The file to store: the picture's bytes with its type, origin and validators. */
+export function pictureFile(
+  picture: { type: PictureType; body: ReadableStream<Uint8Array> },
+  source: string,
+  validators: Validators,
+): Response {
+  const headers = new Headers({
+    "Content-Type": picture.type,
+    ...SERVED_HEADERS,
+    [SOURCE]: source,
+  });
+  if (validators.etag) headers.set(ETAG, validators.etag);
+  if (validators.lastModified) headers.set(LAST_MODIFIED, validators.lastModified);
+  if (validators.contentLength) headers.set(LENGTH, validators.contentLength);
+  return new Response(picture.body, { headers });
+}
+
+/** The validators a stored file kept, when it came from `source`. */
+export function keptValidators(file: Response, source: string): Validators | undefined {
+  if (file.headers.get(SOURCE) !== source) return undefined;
+  const validators: Validators = {};
+  const etag = file.headers.get(ETAG);
+  const lastModified = file.headers.get(LAST_MODIFIED);
+  const contentLength = file.headers.get(LENGTH);
+  if (etag) validators.etag = etag;
+  if (lastModified) validators.lastModified = lastModified;
+  if (contentLength) validators.contentLength = contentLength;
+  return validators;
+}
+
+/**
+ * A stored file as the pages get it: as it was stored. Files that an earlier version of the app
+ * stored carry their server's headers instead, and their type is trusted only when it names a
+ * picture.
+ */
+export function servedFile(file: Response): Response {
+  if (file.headers.has(SOURCE)) return file;
+  const type = file.headers.get("Content-Type");
+  return new Response(file.body, {
+    headers: {
+      "Content-Type": isPictureType(type) ? type : "application/octet-stream",
+      ...SERVED_HEADERS,
+    },
+  });
+}

@@ -1,0 +1,402 @@
+// The picture store in the browser: only pictures are kept and served as pictures, a started
+// download goes on to its end across a stopped worker and a closed app, a refresh moves only
+// what changed, every id has its own file, and a device without a worker still gets through.
+import { chromium, type BrowserContext, type Page } from "@playwright/test";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { DemoServers } from "../../server/demo";
+import config from "../../playwright.config";
+import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import {
+  answered,
+  bodiesSent,
+  DATADIR,
+  expectedFiles,
+  expectedStore,
+  fileUrl,
+  ownDemo,
+  putPicture,
+  readPictures,
+  readStore,
+  serverDigests,
+  sha1,
+  unfinishedDownloads,
+} from "./pictureStore";
+
+/**
+ * Waits until the picture server has answered at least `requests` requests since `from`, and
+ * the worker keeps no download as unfinished.
+ */
+async function downloadsEnded(
+  page: Page,
+  demo: DemoServers,
+  from: number,
+  requests: number,
+): Promise<void> {
+  await expect
+    .poll(async () => answered(demo.pictureRequests(), from) >= requests, { timeout: 30_000 })
+    .toBe(true);
+  await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
+}
+
+/** The first start of the app, from `index` to `settori`, and every picture download ended. */
+async function firstStart(page: Page, demo: DemoServers, pictures: number): Promise<void> {
+  const from = demo.pictureRequests().length;
+  await page.goto(`${demo.appUrl}index.html`);
+  await page.waitForURL(/settori\.html$/);
+  await downloadsEnded(page, demo, from, pictures);
+}
+
+/** Set by the hostile replies' scripts, should one ever run in the app's origin. */
+const pwned = (page: Page) => page.evaluate(() => localStorage.getItem("pwned"));
+
+test.describe("a picture server that sends no picture", () => {
+  for (const fault of ["html", "svg"] as const) {
+    test(`with ${fault} holding a script: nothing stored, nothing runs, the earlier file whole`, async ({
+      page,
+      demo,
+    }) => {
+      const { appUrl, catalogue } = demo;
+      const expected = expectedStore(catalogue, { datadir: DATADIR });
+      const [earlier] = expected.pictures as [string];
+      await page.goto("manifest.webmanifest");
+      await putPicture(page, fileUrl(appUrl, earlier), "immagine di prima");
+      demo.setFaults({ pictures: fault });
+      const from = demo.pictureRequests().length;
+
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo, from, expected.pictures.length);
+      expect(answered(demo.pictureRequests(), from)).toBe(expected.pictures.length);
+      expect(await readPictures(page)).toEqual({
+        [fileUrl(appUrl, earlier)]: sha1("immagine di prima"),
+      });
+
+      // The detail of every product shows its (missing or earlier) file, and no script runs.
+      for (const id of expected.pictures.slice(0, 3)) {
+        await page.goto(`prodotto.html?cid=${encodeURIComponent(id)}`);
+        await expect(page.locator(".detail")).toBeVisible();
+      }
+      const file = await page.goto(fileUrl(appUrl, earlier));
+      expect(file?.headers()).toMatchObject({
+        "content-type": "image/jpeg",
+        "x-content-type-options": "nosniff",
+        "content-security-policy": "default-src 'none'; sandbox",
+      });
+      await page.goto(`${appUrl}settori.html`);
+      expect(await pwned(page)).toBeNull();
+    });
+  }
+
+  test("a page that an earlier version stored is served so that it cannot run", async ({
+    page,
+    demo,
+  }) => {
+    await page.goto("manifest.webmanifest");
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    const file = fileUrl(demo.appUrl, "vecchio");
+    await putPicture(
+      page,
+      file,
+      "<script>localStorage.setItem('pwned','stored')</script>",
+      "text/html; charset=utf-8",
+    );
+    const headers = await page.evaluate(async (address) => {
+      const reply = await fetch(address);
+      const entries: Record<string, string> = {};
+      reply.headers.forEach((value, name) => (entries[name] = value));
+      return entries;
+    }, file);
+    expect(headers).toMatchObject({
+      "content-type": "application/octet-stream",
+      "x-content-type-options": "nosniff",
+      "content-security-policy": "default-src 'none'; sandbox",
+    });
+    // Opened as a page, it is only a file to save.
+    const download = page.waitForEvent("download");
+    await page.goto(file).catch(() => undefined);
+    await (await download).cancel();
+    // Any page of the app's origin sees its store; one that stays put, so the read is not cut
+    // short by a screen moving on.
+    await page.goto(`${demo.appUrl}manifest.webmanifest`);
+    expect(await pwned(page)).toBeNull();
+  });
+});
+
+test.describe("every page's Content-Security-Policy", () => {
+  test("lets the screens work, and an inline script run on none of them", async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) => {
+        const seen = JSON.parse(sessionStorage.getItem("violations") ?? "[]") as string[];
+        seen.push(`${location.pathname} ${event.violatedDirective} ${event.blockedURI}`);
+        sessionStorage.setItem("violations", JSON.stringify(seen));
+      });
+    });
+    await seedStore(page, tinyCatalogue);
+    const screens = [
+      "settori.html",
+      "categorie.html?cid=s1",
+      "prodotti.html?cid=c1",
+      "prodotto.html?cid=p1",
+      "cerca.html",
+      "preferiti.html",
+      "invia.html?cid=p1",
+      "contatti.html",
+      "dovesiamo.html",
+    ];
+    for (const screen of screens) {
+      await page.goto(screen);
+      await expect(page.locator("nav.footer")).toBeVisible();
+      const policy = await page
+        .locator('meta[http-equiv="Content-Security-Policy"]')
+        .getAttribute("content");
+      expect(policy).toMatch(/default-src 'none'; script-src 'self'/);
+      const ran = await page.evaluate(() => {
+        const script = document.createElement("script");
+        script.textContent = "window.__inline = true";
+        document.head.append(script);
+        return (window as { __inline?: boolean }).__inline === true;
+      });
+      expect(ran).toBe(false);
+    }
+    const violations = await page.evaluate(
+      () => JSON.parse(sessionStorage.getItem("violations") ?? "[]") as string[],
+    );
+    // Only the scripts the test itself slipped in were refused.
+    expect(violations).toHaveLength(screens.length);
+    for (const violation of violations) expect(violation).toMatch(/ script-src-elem inline$/);
+  });
+});
+
+/** A browser profile that lasts across a close of the app, as a phone's does. */
+async function launchApp(profile: string, appUrl: string): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return chromium.launchPersistentContext(profile, {
+    ...config.use?.launchOptions,
+    baseURL: appUrl,
+    viewport: use.viewport,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    deviceScaleFactor: use.deviceScaleFactor,
+    locale: "it-IT",
+    serviceWorkers: "allow",
+  });
+}
+
+/** Each picture was sent whole at most once, and every listed one exactly once. */
+function eachSentOnce(demo: DemoServers, from: number, pictures: number): void {
+  const sent = bodiesSent(demo.pictureRequests(), from).map((entry) => entry.path);
+  expect(new Set(sent).size).toBe(sent.length);
+  expect(sent).toHaveLength(pictures);
+}
+
+test.describe("a picture step cut short", () => {
+  // 300 products, the first listed twice: three loads of the picture step.
+  const demo = ownDemo({ products: 300 });
+  /** The picture server answers this many, then holds the rest until told. */
+  const BEFORE_CUT = 120;
+
+  test("by closing the app: after a new start every file arrives, none sent twice", async () => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const profile = await mkdtemp(join(tmpdir(), "catalogo-profilo-"));
+    try {
+      const from = demo().pictureRequests().length;
+      setFaults({ holdPicturesAfter: BEFORE_CUT });
+      let app = await launchApp(profile, appUrl);
+      let page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
+      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length - BEFORE_CUT);
+      await app.close();
+
+      setFaults({});
+      app = await launchApp(profile, appUrl);
+      page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo(), from, expected.pictures.length);
+      eachSentOnce(demo(), from, expected.pictures.length);
+      expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+      await app.close();
+    } finally {
+      setFaults({});
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
+  test("by stopping the worker: after a new start every file arrives, none sent twice", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const from = demo().pictureRequests().length;
+    setFaults({ holdPicturesAfter: BEFORE_CUT });
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
+
+    const cdp = await context.newCDPSession(page);
+    const versions = new Map<string, string>();
+    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
+      for (const version of updated) versions.set(version.versionId, version.runningStatus);
+    });
+    await cdp.send("ServiceWorker.enable");
+    await expect.poll(() => [...versions.values()]).toContain("running");
+    for (const [versionId, status] of versions) {
+      if (status === "running") await cdp.send("ServiceWorker.stopWorker", { versionId });
+    }
+    await expect.poll(() => [...versions.values()].includes("running")).toBe(false);
+
+    setFaults({});
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo(), from, expected.pictures.length);
+    eachSentOnce(demo(), from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+});
+
+test.describe("a second refresh", () => {
+  const demo = ownDemo({ products: 60 });
+
+  test("of an unchanged catalogue sends no picture again; a changed one arrives new", async ({
+    page,
+  }) => {
+    const { appUrl, catalogue, changePicture } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const start = demo().pictureRequests().length;
+    await firstStart(page, demo(), expected.pictures.length);
+    eachSentOnce(demo(), start, expected.pictures.length);
+    const first = await readPictures(page);
+
+    const [changed] = expected.pictures as [string];
+    changePicture(changed);
+    const from = demo().pictureRequests().length;
+    await page.goto(`${appUrl}aggiornaDati.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo(), from, expected.pictures.length + 1);
+
+    const log = demo().pictureRequests().slice(from);
+    // One simple request per picture asks whether it changed; only the changed one moves.
+    expect(log.filter((entry) => entry.method === "HEAD")).toHaveLength(expected.pictures.length);
+    expect(log.filter((entry) => entry.method === "OPTIONS")).toHaveLength(0);
+    expect(bodiesSent(log).map((entry) => entry.path)).toEqual([
+      new URL(encodeURI(catalogue.prodotti.find((p) => p.id === changed)!.immagine)).pathname,
+    ]);
+    const now = await serverDigests(catalogue, [changed]);
+    expect(now[changed]).not.toBe(first[fileUrl(appUrl, changed)]);
+    expect(await readPictures(page)).toEqual({
+      ...first,
+      [fileUrl(appUrl, changed)]: now[changed],
+    });
+    expect(await readStore(page)).toEqual(expected.store);
+  });
+});
+
+test.describe("a picture server without validators", () => {
+  const demo = ownDemo({ products: 30, faults: { noValidators: true } });
+
+  test("gets every picture downloaded again at every refresh", async ({ page }) => {
+    const { appUrl, catalogue } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    await firstStart(page, demo(), expected.pictures.length);
+    const from = demo().pictureRequests().length;
+    await page.goto(`${appUrl}aggiornaDati.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo(), from, expected.pictures.length);
+
+    const log = demo().pictureRequests().slice(from);
+    expect(log.every((entry) => entry.method === "GET")).toBe(true);
+    eachSentOnce(demo(), from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+});
+
+test.describe("product ids that look like paths", () => {
+  const ids = ["a/../b", "b", "h#1", "h#2", "%2e%2e/evil/x"];
+
+  test("each keep a picture of their own, shown by the rows and the detail", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const sources = catalogue.prodotti.filter((p) => p.immagine !== "nessuna").slice(0, ids.length);
+    const store: Record<string, string> = {
+      ...tinyCatalogue,
+      prodcat_c1: JSON.stringify(ids),
+      tuttiprodotti: JSON.stringify(ids),
+    };
+    delete store.prodotto_p1;
+    ids.forEach((id, i) => {
+      store[`prodotto_${id}`] = JSON.stringify({
+        nome: `Prodotto ${id}`,
+        immagine: encodeURI(sources[i]!.immagine),
+        id,
+      });
+    });
+    await seedStore(page, store);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    const from = demo.pictureRequests().length;
+    await page.goto("aggiornaFoto.html?idpag=1");
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo, from, ids.length);
+
+    const digests = await serverDigests(
+      catalogue,
+      sources.map((p) => p.id),
+    );
+    expect(await readPictures(page)).toEqual(
+      Object.fromEntries(ids.map((id, i) => [fileUrl(appUrl, id), digests[sources[i]!.id]])),
+    );
+
+    await page.goto("prodotti.html?cid=c1");
+    const thumbs = page.locator(".product-row img");
+    await expect(thumbs).toHaveCount(ids.length);
+    for (let i = 0; i < ids.length; i++) {
+      await expect(thumbs.nth(i)).toHaveAttribute(
+        "src",
+        `${DATADIR}/${encodeURIComponent(ids[i]!)}.jpg`,
+      );
+    }
+    for (const id of ids) {
+      await page.goto(`prodotto.html?cid=${encodeURIComponent(id)}`);
+      const picture = page.locator(".detail-picture");
+      await expect(picture).toHaveJSProperty("complete", true);
+      await expect(picture).toHaveJSProperty("naturalWidth", 160);
+    }
+  });
+});
+
+test.describe("a device without service workers", () => {
+  test.use({ serviceWorkers: "block" });
+
+  test("reaches settori on its first start and shows pictures from their addresses", async ({
+    page,
+    demo,
+  }) => {
+    const { catalogue } = demo;
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    expect(await readStore(page)).toEqual(expectedStore(catalogue).store);
+
+    const category = catalogue.settori
+      .flatMap((s) => s.categorie)
+      .find((c) => c.prodotti.some((p) => p.immagine !== "nessuna"))!;
+    await page.goto(`prodotti.html?cid=${encodeURIComponent(category.id)}`);
+    const thumb = page.locator(".product-row img").first();
+    await expect(thumb).toHaveAttribute("src", new RegExp(`^${demo.pictureUrl}`));
+    await expect(thumb).toHaveJSProperty("naturalWidth", 160);
+  });
+});
