@@ -2,10 +2,25 @@ import type { Platform } from "../platform/ports";
 import { screenAddress, type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
+import { readText } from "../store/catalogueStore";
+import { SHOP_NAME } from "../store/keys";
+
+/** Named on every page's title when the store holds no shop name yet. */
+export const APP_NAME = "Il Catalogo";
+
+/** The page's title: the screen, then the shop, so that tabs and history tell screens apart. */
+export function pageTitle(screenName: string, shopName: string | undefined): string {
+  const shop = shopName?.trim() || APP_NAME;
+  const screen = screenName.trim();
+  return screen ? `${screen} · ${shop}` : shop;
+}
 
 export interface Frame {
-  /** Sets the part of the title that follows its fixed text. */
-  setTitle(suffix: string): void;
+  /**
+   * Sets the part of the title that follows its fixed text. The page's own title follows it,
+   * unless the screen names itself otherwise there (the product's name on its detail).
+   */
+  setTitle(suffix: string, pageName?: string): void;
   /** Where the screen draws its content, below the banner. */
   content: HTMLElement;
   banner?: HTMLElement;
@@ -81,8 +96,14 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
   const main = element(doc, "main", "page");
+  const shopName = readText(platform.store, SHOP_NAME);
+  const nameThePage = (name: string) => void (doc.title = pageTitle(name, shopName));
+  nameThePage(layout.title);
   const frame: Frame = {
-    setTitle: (suffix) => void (title.textContent = layout.title + suffix),
+    setTitle: (suffix, pageName) => {
+      title.textContent = layout.title + suffix;
+      nameThePage(pageName?.trim() ? pageName : title.textContent);
+    },
     content: element(doc, "div", "content"),
     removeLoading: () => undefined,
   };
