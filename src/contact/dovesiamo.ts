@@ -91,7 +91,13 @@ function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: 
   async function createMap(): Promise<void> {
     created = true;
     map = await platform.maps.createMap(area, { center: settings.mapCenter, zoom: 10 });
-    if (!map || showing.aborted) return;
+    if (showing.aborted) return;
+    if (!map) {
+      // No map to show or to draw on: the maps app takes the route instead.
+      area.hidden = true;
+      show.addEventListener("click", () => platform.maps.openDirections(from.value, to.value));
+      return;
+    }
     const ready = map;
     show.addEventListener("click", async () => {
       const status = await ready.drivingDirections(from.value, to.value, panel);

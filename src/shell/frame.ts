@@ -35,11 +35,22 @@ function link(doc: Document, className: string, screen: ScreenName, label: strin
   return anchor;
 }
 
+/** The tablet banner's files by width: every width from 321 gets the smallest that fills it. */
+export const TABLET_BANNER_SRCSET = [
+  "banner-tablet-384w.png 384w",
+  "banner-tablet-576w.png 576w",
+  "banner-tablet.png 768w",
+  "banner-tablet-1152w.png 1152w",
+  "banner-tablet@2x.png 1536w",
+].join(", ");
+
 export function drawBanner(doc: Document): HTMLElement {
   const picture = element(doc, "picture", "banner");
   const tablet = element(doc, "source");
   tablet.media = "(min-width: 321px)";
-  tablet.srcset = "banner-tablet.png 1x, banner-tablet@2x.png 2x";
+  tablet.srcset = TABLET_BANNER_SRCSET;
+  // Full width up to its own 768, never wider.
+  tablet.sizes = "(min-width: 768px) 768px, 100vw";
   tablet.width = 768;
   tablet.height = 200;
   const phone = element(doc, "img");
