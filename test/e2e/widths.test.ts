@@ -54,7 +54,7 @@ async function open(page: Page, address: string): Promise<void> {
 
 test.describe("widths from 321 to 767", () => {
   // The widths are set here, one context each; one project is enough.
-  test.beforeEach(({}, info) => test.skip(info.project.name !== "tablet"));
+  test.beforeEach(() => test.skip(test.info().project.name !== "tablet"));
 
   for (const width of widths) {
     test(`at ${width} wide no text is under 12 px and nothing is cut off`, async ({
