@@ -51,7 +51,7 @@ function mount(
     handedOver,
     openMap: () => $("a.row").click(),
     from: () => $<HTMLInputElement>("#da"),
-    to: () => $<HTMLInputElement>("#a"),
+    to: () => $<HTMLTextAreaElement>("#a"),
     results: () => $(".results"),
     tap: () => $<HTMLButtonElement>(".directions-fields button").click(),
     views: () => [$(".view-sede").hidden, $(".view-mappa").hidden],
@@ -220,7 +220,7 @@ describe("dovesiamo", () => {
     let found!: (position: Coordinates) => void;
     const map = fakeMap({ address: "Via Po 2, Torino" });
     const platform = fakePlatform({
-      maps: { createMap: async () => map.view },
+      maps: { createMap: async () => map.view, openDirections: () => undefined },
       store: memoryStore(address),
       position: { current: () => new Promise((resolve) => (found = resolve)) },
     });

@@ -15,14 +15,18 @@ const MAP_ENTRY = { dovesiamo: "mappa" } as const;
 const viewOf = (state: unknown): View =>
   (state as { dovesiamo?: unknown } | null)?.dovesiamo === "mappa" ? "mappa" : "sede";
 
-function labelled(doc: Document, id: string, label: string, input: HTMLInputElement) {
+function labelled(
+  doc: Document,
+  id: string,
+  label: string,
+  field: HTMLInputElement | HTMLTextAreaElement,
+) {
   const caption = element(doc, "label", undefined, label);
   caption.htmlFor = id;
-  input.id = id;
-  input.type = "text";
+  field.id = id;
   // Each load starts from the seat's town: the browser refills no field on going back.
-  input.autocomplete = "off";
-  return [caption, input];
+  field.autocomplete = "off";
+  return [caption, field];
 }
 
 /**
@@ -53,8 +57,11 @@ function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: 
   directions.hidden = true;
   const area = element(doc, "div", "map-area");
   const from = element(doc, "input");
+  from.type = "text";
   from.value = settings.seatTown;
-  const to = element(doc, "input");
+  // Two lines, so that a whole street address shows on a phone's width.
+  const to = element(doc, "textarea", "destination");
+  to.rows = 2;
   to.readOnly = true;
   to.value = readText(platform.store, SHOP_ADDRESS) ?? "";
   const show = element(doc, "button", "button", "Guarda le indicazioni");
