@@ -15,8 +15,11 @@ export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml
 export type PictureFault = "status" | "no-reply" | "html" | "svg";
 export const PICTURE_FAULTS: readonly PictureFault[] = ["status", "no-reply", "html", "svg"];
 
-/** How the information request misbehaves: 500, a dropped connection, or another answer. */
-export type RequestFault = "status" | "no-reply" | { text: string };
+/**
+ * How the information request misbehaves: 500, a dropped connection, another answer, or no
+ * CORS header (the request is taken, but a page of another origin cannot read the answer).
+ */
+export type RequestFault = "status" | "no-reply" | "no-cors" | { text: string };
 
 /** Every member optional; an absent member means that part behaves. */
 export interface Faults {
