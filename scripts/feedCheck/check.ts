@@ -64,7 +64,7 @@ function catalogueCorsFindings(feed: FeedRead, origin: string): Finding[] {
   return [];
 }
 
-function sizeFindings(size: StoreSize): Finding[] {
+export function sizeFindings(size: StoreSize): Finding[] {
   const findings: Finding[] = [];
   if (size.characters > CHROMIUM_LIMIT_CHARACTERS) {
     findings.push(

@@ -1,0 +1,204 @@
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
+import { Window } from "happy-dom";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { XmlReader } from "../../src/platform/ports.ts";
+import { startDemoServers, type DemoServers, type Faults } from "../../server/demo.ts";
+import type { FeedEncoding } from "../../server/feedEncoding.ts";
+import { checkFeed } from "./check.ts";
+import type { Finding } from "./findings.ts";
+
+// The checker against the demo shop: each fault switch shows as its own finding.
+
+const APP = "https://app.example";
+let window: Window;
+let xml: XmlReader;
+let demo: DemoServers;
+let baseline: Finding[];
+
+const key = (finding: Finding) => `${finding.level} ${finding.where}: ${finding.what}`;
+
+async function check(timeoutMs = 10_000) {
+  return checkFeed(
+    {
+      catalogueBase: demo.appUrl,
+      requestBase: demo.appUrl,
+      origin: APP,
+      concurrency: 6,
+      timeoutMs,
+    },
+    xml,
+  );
+}
+
+/** What a check finds beyond what the sound demo feed shows. */
+async function newFindings(timeoutMs?: number) {
+  const report = await check(timeoutMs);
+  const known = new Set(baseline.map(key));
+  return { report, found: report.findings.filter((finding) => !known.has(key(finding))).map(key) };
+}
+
+beforeAll(async () => {
+  window = new Window();
+  Object.assign(globalThis, { DOMParser: window.DOMParser });
+  ({ webXml: xml } = await import("../../src/platform/xml.ts"));
+  demo = await startDemoServers({ port: 0, picturePort: 0 });
+  baseline = (await check()).findings;
+});
+afterAll(async () => {
+  await demo.close();
+  await window.happyDOM.close();
+});
+beforeEach(() => {
+  demo.setFaults({});
+  demo.setEncoding("utf-8");
+});
+
+describe("the feed checker on the demo shop", () => {
+  it("reads the sound feed whole, with its counts and its size in the store", async () => {
+    const report = await check();
+    expect(report.whole).toBe(true);
+    expect(report.counts).toEqual({ sectors: 4, categories: 6, products: 12, pictures: 10 });
+    expect(report.findings.filter((finding) => finding.level === "error")).toEqual([]);
+    // The demo's display orders: none for one sector, a collision for another.
+    expect(report.findings.map(key)).toEqual(
+      expect.arrayContaining([
+        'warning settore id="3": has no ordinevisualizzazione: it is listed after the others',
+        'warning settore id="4": ordinevisualizzazione 1 is already taken by settore id="1": it is listed after the others',
+      ]),
+    );
+    expect(report.size!.characters).toBeGreaterThan(4000);
+    expect(report.size!.characters).toBeLessThan(8000);
+  });
+
+  const categories = "categories request";
+  it.each<[string, Faults, string]>([
+    [
+      "no reply",
+      { categories: "no-reply" },
+      `error ${categories} .*: gave no answer \\(the connection failed or was dropped\\): the app downloads nothing`,
+    ],
+    [
+      "an error status",
+      { categories: "status" },
+      `error ${categories} .*: answered with HTTP status 500: the app downloads nothing`,
+    ],
+    [
+      "a reply that is not XML",
+      { categories: "not-xml" },
+      `error ${categories} .*: does not read as XML: the app downloads nothing`,
+    ],
+    [
+      "a failing category",
+      { failCategory: "103" },
+      `error categoria id="103": its products request answered with HTTP status 500`,
+    ],
+    [
+      "a category that is not XML",
+      { failCategory: "104", failCategoryFault: "not-xml" },
+      `error categoria id="104": its products request does not read as XML`,
+    ],
+    [
+      "a missing picture",
+      { failPicture: "1001" },
+      `error picture of prodotto "1001": http://.*/foto/1001.jpg: answered with HTTP status 404`,
+    ],
+    [
+      "a request server without CORS",
+      { request: "no-cors" },
+      `error request server http://.*/project/appkiv/test_auto.php: sends no Access-Control-Allow-Origin in its answer to a CORS preflight: a request it accepts is shown to the customer as "onERRORE", and the customer sends it again`,
+    ],
+    [
+      "a request server that does not answer",
+      { request: "no-reply" },
+      `error request server .*: gives no answer: the customer's requests cannot reach it`,
+    ],
+  ])("%s is one error, and the feed is not whole", async (_, faults, expected) => {
+    demo.setFaults(faults);
+    const { report, found } = await newFindings();
+    expect(found).toHaveLength(1);
+    expect(found[0]).toMatch(new RegExp(`^${expected}$`));
+    expect(report.whole).toBe(false);
+  });
+
+  it("a categories request past the time-out is one error", async () => {
+    demo.setFaults({ categories: "slow", slowMs: 5_000 });
+    const { found } = await newFindings(200);
+    expect(found).toEqual([
+      expect.stringMatching(
+        /^error categories request .*: gave no answer within 200 ms \(the app's time-out\)/,
+      ),
+    ]);
+  });
+
+  it("pictures that cannot be reached are errors, one for each picture", async () => {
+    demo.setFaults({ pictures: "no-reply" });
+    const { report, found } = await newFindings();
+    expect(found).toHaveLength(10);
+    for (const finding of found)
+      expect(finding).toMatch(/^error picture of prodotto .*: is unreachable$/);
+    expect(report.whole).toBe(false);
+  });
+
+  it.each<[FeedEncoding, string[], boolean]>([
+    [
+      "unknown",
+      [
+        'error categories request .*: is in the encoding "x-sconosciuto", which the app cannot decode: the app downloads nothing',
+      ],
+      false,
+    ],
+    [
+      "utf-8-undeclared",
+      [
+        "warning categories reply: declares no encoding .*",
+        "warning 6 of 6 products replies: declares no encoding .*",
+      ],
+      true,
+    ],
+    ["iso-8859-1", [], true],
+    ["utf-16", [], true],
+  ])("a feed in the encoding %s", async (encoding, expected, whole) => {
+    demo.setEncoding(encoding);
+    const report = await check();
+    const found = report.findings.map(key).filter((line) => /encod/.test(line));
+    expect(found).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(found[i]).toMatch(new RegExp(`^${pattern}`)));
+    expect(report.whole).toBe(whole);
+    if (whole) expect(report.counts.products).toBe(12);
+  });
+});
+
+describe("npm run check-feed", () => {
+  const run = promisify(execFile);
+  const checkFeedCli = (...args: string[]) =>
+    run(process.execPath, ["--import", "tsx", "scripts/checkFeed.ts", ...args], {
+      timeout: 30_000,
+    }).then(
+      ({ stdout }) => ({ code: 0, stdout, stderr: "" }),
+      (failure: { code: number; stdout: string; stderr: string }) => failure,
+    );
+
+  it("exits 0 on a feed the app downloads whole, and prints its counts and progress", async () => {
+    const { code, stdout } = await checkFeedCli(demo.appUrl);
+    expect(stdout).toContain("4 sectors, 6 categories, 12 products, 10 pictures");
+    expect(stdout).toContain("Result: the app can download this feed whole.");
+    expect(code).toBe(0);
+  });
+
+  it("exits 1 when it cannot, naming the category", async () => {
+    demo.setFaults({ failCategory: "103" });
+    const { code, stdout, stderr } = await checkFeedCli(demo.appUrl, "--request", demo.appUrl);
+    expect(stdout).toContain(
+      'categoria id="103": its products request answered with HTTP status 500',
+    );
+    expect(stderr).toMatch(/pictures: 8 of 8\n/);
+    expect(code).toBe(1);
+  });
+
+  it("exits 2 on bad arguments, with the usage", async () => {
+    const { code, stderr } = await checkFeedCli("not-an-address");
+    expect(stderr).toContain("Usage: npm run check-feed");
+    expect(code).toBe(2);
+  });
+});
