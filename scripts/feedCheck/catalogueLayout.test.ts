@@ -120,6 +120,16 @@ describe("what the feed checker finds in a feed", () => {
       ],
     ],
     [
+      "a price the detail cannot read, and an offer in capitals",
+      feed(`<settore id="1" ordinevisualizzazione="0"><categoria id="c1"/></settore>`, {
+        c1: `<prodotto id="p1" prezzoalpubblico="585,00" offerta="SI"/><prodotto id="p2" prezzoalpubblico="12.50" offerta="si"/>`,
+      }),
+      [
+        `warning prodotto id="p1": prezzoalpubblico "585,00" is not a number written with a point: no price shows`,
+        `warning prodotto id="p1": offerta "SI" is not "si": no offer badge shows`,
+      ],
+    ],
+    [
       "a stated product count that differs",
       feed(
         `<settore id="1" ordinevisualizzazione="0"><categoria id="c1" numeroprodotti="3"/></settore>`,

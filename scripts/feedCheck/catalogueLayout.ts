@@ -15,6 +15,7 @@ import {
   SHOP_NAME,
   SYNC_MARKER,
 } from "../../src/store/keys.ts";
+import { readNumber } from "../../src/browse/readNumber.ts";
 import { NO_PICTURE, type IdList } from "../../src/store/records.ts";
 import { syncDateText } from "../../src/store/syncDate.ts";
 import { encodePictureAddress } from "../../src/sync/pictureAddress.ts";
@@ -65,6 +66,25 @@ function orderFinding(list: IdList, id: string | undefined, order: string | unde
     );
   }
   return undefined;
+}
+
+/** Values the detail screen reads as something other than the shop meant. */
+function valueFindings(product: string, price: string | undefined, offer: string | undefined) {
+  const findings: Finding[] = [];
+  if (price !== undefined && price.trim() !== "" && Number.isNaN(readNumber(price))) {
+    findings.push(
+      warning(
+        product,
+        `prezzoalpubblico ${JSON.stringify(price)} is not a number written with a point: no price shows`,
+      ),
+    );
+  }
+  if (offer !== undefined && offer !== "si" && offer.trim().toLowerCase() === "si") {
+    findings.push(
+      warning(product, `offerta ${JSON.stringify(offer)} is not "si": no offer badge shows`),
+    );
+  }
+  return findings;
 }
 
 const named = (el: XmlElement) => {
@@ -187,6 +207,7 @@ export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Lay
             warning(product, `is listed again in ${where} with other details: the last ones show`),
           );
         }
+        findings.push(...valueFindings(product, at("prezzoalpubblico"), at("offerta")));
         inThisCategory.add(productId);
         productDetails.set(productId, text);
         entries.set(productKey(productId), text);
