@@ -45,7 +45,7 @@ test("without a maps key there is no map, no error, and the button hands the rou
   expect(mapsApi).toEqual([]);
   expect(errors).toEqual([]);
 
-  // The device's back action returns to the directions map, as it was left.
-  await page.goBack();
-  await expect(page.getByLabel("A", { exact: true })).toHaveValue(shop);
+  // The device's back action returns to the screen, which starts again on its seat list.
+  await page.goBack({ waitUntil: "commit" });
+  await expect(page.getByText("Sede di Bologna")).toBeVisible();
 });
