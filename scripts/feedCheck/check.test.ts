@@ -140,6 +140,18 @@ describe("the feed checker on the demo shop", () => {
     expect(report.whole).toBe(false);
   });
 
+  it("pictures without Access-Control-Allow-Origin are errors: the app cannot keep them", async () => {
+    demo.setFaults({ pictures: "no-cors" });
+    const { report, found } = await newFindings();
+    expect(found).toHaveLength(10);
+    for (const finding of found) {
+      expect(finding).toMatch(
+        /^error picture of prodotto .*: sends no Access-Control-Allow-Origin: the app cannot keep it$/,
+      );
+    }
+    expect(report.whole).toBe(false);
+  });
+
   it.each<[FeedEncoding, string[], boolean]>([
     [
       "unknown",
