@@ -10,7 +10,8 @@ import type { Finding } from "./findings.ts";
 
 // The checker against the demo shop: each fault switch shows as its own finding.
 
-const APP = "https://app.example";
+// The demo shop is plain http, so the app is taken to be too, from another origin.
+const APP = "http://app.example";
 let window: Window;
 let xml: XmlReader;
 let demo: DemoServers;
@@ -137,6 +138,36 @@ describe("the feed checker on the demo shop", () => {
     expect(found).toHaveLength(10);
     for (const finding of found)
       expect(finding).toMatch(/^error picture of prodotto .*: is unreachable$/);
+    expect(report.whole).toBe(false);
+  });
+
+  it("an app over https cannot reach plain http servers, and one over http keeps nothing offline", async () => {
+    const plain = baseline.map(key).filter((line) => line.startsWith("warning app at "));
+    expect(plain).toEqual([
+      expect.stringMatching(/^warning app at http:\/\/app.example: is served over plain http: /),
+    ]);
+    const report = await checkFeed(
+      {
+        catalogueBase: demo.appUrl,
+        requestBase: demo.appUrl,
+        origin: "https://app.example",
+        concurrency: 6,
+        timeoutMs: 10_000,
+      },
+      xml,
+    );
+    const errors = report.findings.filter((finding) => finding.level === "error").map(key);
+    expect(errors).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^error catalogue server .*: is plain http while the app is https: the browser blocks every request to it$/,
+        ),
+        expect.stringMatching(/^error request server .*: is plain http while the app is https/),
+        expect.stringMatching(
+          /^error picture of prodotto "1001": .*: is plain http while the app is https: the browser blocks it$/,
+        ),
+      ]),
+    );
     expect(report.whole).toBe(false);
   });
 

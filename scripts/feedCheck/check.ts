@@ -4,7 +4,7 @@ import { webHttp } from "../../src/platform/http.ts";
 import type { XmlReader } from "../../src/platform/ports.ts";
 import type { CheckOptions } from "./args.ts";
 import { catalogueLayout, type Layout } from "./catalogueLayout.ts";
-import { corsProblem } from "./cors.ts";
+import { corsProblem, mixedContent } from "./cors.ts";
 import { error, warning, type Finding } from "./findings.ts";
 import { observedFetch } from "./observedFetch.ts";
 import { checkPictures } from "./pictures.ts";
@@ -85,6 +85,36 @@ export function sizeFindings(size: StoreSize): Finding[] {
   return findings;
 }
 
+/** Where the app is served from, and what it may reach from there. */
+function originFindings(options: CheckOptions): Finding[] {
+  const findings: Finding[] = [];
+  const { hostname, protocol } = new URL(options.origin);
+  const local = hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]";
+  if (protocol === "http:" && !local) {
+    findings.push(
+      warning(
+        `app at ${options.origin}`,
+        "is served over plain http: browsers run no service worker there, so nothing works offline and no picture is kept; serve it over https",
+      ),
+    );
+  }
+  const servers = [
+    ["catalogue server", options.catalogueBase],
+    ["request server", options.requestBase],
+  ] as const;
+  for (const [name, address] of servers) {
+    if (address !== undefined && mixedContent(address, options.origin)) {
+      findings.push(
+        error(
+          `${name} ${new URL(address).origin}`,
+          "is plain http while the app is https: the browser blocks every request to it",
+        ),
+      );
+    }
+  }
+  return findings;
+}
+
 export async function checkFeed(
   options: CheckOptions,
   xml: XmlReader,
@@ -111,7 +141,7 @@ export async function checkFeed(
     globalThis.fetch = original;
   }
 
-  const findings: Finding[] = [];
+  const findings: Finding[] = originFindings(options);
   if (!feed.categories.ok) {
     findings.push(
       error(

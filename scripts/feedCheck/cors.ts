@@ -9,6 +9,11 @@ export function corsProblem(address: string, headers: Headers, origin: string): 
   return `allows the origin ${JSON.stringify(allowed)}, not the app's ${origin}`;
 }
 
+/** A page over https may not fetch over plain http: the browser blocks it as mixed content. */
+export function mixedContent(address: string, origin: string): boolean {
+  return new URL(origin).protocol === "https:" && new URL(address).protocol === "http:";
+}
+
 /** Whether a page of another origin can read this response header. */
 export function exposed(headers: Headers, name: string): boolean {
   const list = (headers.get("Access-Control-Expose-Headers") ?? "")

@@ -1,6 +1,6 @@
 // Every picture of the feed fetched as the app's service worker fetches it: with CORS from the
 // app's origin, caching off, a minute at most; kept only when its bytes are a picture.
-import { corsProblem, exposed } from "./cors.ts";
+import { corsProblem, exposed, mixedContent } from "./cors.ts";
 import { error, warning, type Finding } from "./findings.ts";
 import { pictureTypeOf } from "./pictureRules.ts";
 
@@ -50,6 +50,10 @@ async function checkOne(
   const url = absoluteHttp(address);
   if (!url) {
     findings.push(error(where, "is not an absolute http or https address"));
+    return false;
+  }
+  if (mixedContent(url.href, check.origin)) {
+    findings.push(error(where, "is plain http while the app is https: the browser blocks it"));
     return false;
   }
   let reply: Response;
