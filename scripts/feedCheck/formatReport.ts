@@ -12,15 +12,18 @@ const SHOWN_ALIKE = 3;
 
 function findingLines(group: readonly Finding[]): string[] {
   const alike = new Map<string, Finding[]>();
-  for (const finding of group)
-    alike.set(finding.what, [...(alike.get(finding.what) ?? []), finding]);
+  for (const finding of group) {
+    // Alike whatever the values quoted in it: every price written with a comma is one problem.
+    const kind = finding.what.replace(/"[^"]*"/g, '"…"');
+    alike.set(kind, [...(alike.get(kind) ?? []), finding]);
+  }
   const lines: string[] = [];
   for (const same of alike.values()) {
     for (const finding of same.slice(0, SHOWN_ALIKE)) {
       lines.push(`  ${finding.where}: ${finding.what}`);
     }
     if (same.length > SHOWN_ALIKE) {
-      lines.push(`  ... and ${same.length - SHOWN_ALIKE} more with the same problem`);
+      lines.push(`  ... and ${same.length - SHOWN_ALIKE} more like these`);
     }
   }
   return lines;
