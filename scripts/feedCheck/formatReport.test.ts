@@ -18,7 +18,7 @@ describe("the checker's report", () => {
     const text = formatReport(options, {
       counts,
       findings: [...prices, error('categoria id="c1"', "its products request failed")],
-      size: { characters: 5_242_88, webkitBytes: 10 },
+      size: { characters: 524_288, webkitBytes: 10 },
       whole: false,
     });
     expect(text.split("\n")).toEqual([
