@@ -61,6 +61,8 @@ describe("the feed checker on the demo shop", () => {
     expect(report.whole).toBe(true);
     expect(report.counts).toEqual({ sectors: 4, categories: 6, products: 12, pictures: 10 });
     expect(report.findings.filter((finding) => finding.level === "error")).toEqual([]);
+    // Its pictures are served as a stock static server with its CORS header serves them.
+    expect(report.findings.filter((finding) => finding.where.startsWith("picture"))).toEqual([]);
     // The demo's display orders: none for one sector, a collision for another.
     expect(report.findings.map(key)).toEqual(
       expect.arrayContaining([
@@ -169,6 +171,33 @@ describe("the feed checker on the demo shop", () => {
       ]),
     );
     expect(report.whole).toBe(false);
+  });
+
+  it.each<[string, Faults, RegExp, boolean]>([
+    [
+      "pages served as pictures",
+      { pictures: "html" },
+      /^error picture of prodotto .*: is not an image by its bytes \(served as text\/html.*\): the app does not keep it$/,
+      false,
+    ],
+    [
+      "drawings that hold a script",
+      { pictures: "svg" },
+      /^error picture of prodotto .*: is not an image by its bytes \(served as image\/svg\+xml.*\): the app does not keep it$/,
+      false,
+    ],
+    [
+      "pictures without validators",
+      { noValidators: true },
+      /^warning picture of prodotto .*: has no validators the app can read: every refresh downloads it again$/,
+      true,
+    ],
+  ])("%s: one finding for each picture", async (_, faults, expected, whole) => {
+    demo.setFaults(faults);
+    const { report, found } = await newFindings();
+    expect(found).toHaveLength(10);
+    for (const finding of found) expect(finding).toMatch(expected);
+    expect(report.whole).toBe(whole);
   });
 
   it("pictures without Access-Control-Allow-Origin are errors: the app cannot keep them", async () => {

@@ -1,14 +1,18 @@
 // What makes a reply a picture the app keeps, and what lets a refresh skip it: the app's own
-// rules, in one place, so that the checker judges as the app does.
+// rules, so that the checker judges as the app does.
+import { pictureType } from "../../src/sync/pictureType.ts";
+import { canRevalidate, validatorsOf } from "../../src/sync/validators.ts";
+import { exposed } from "./cors.ts";
 
-/** The picture types the app stores, by their first bytes; undefined for anything else. */
-export function pictureTypeOf(bytes: Uint8Array): string | undefined {
-  const ascii = (at: number, text: string) =>
-    [...text].every((char, i) => bytes[at + i] === char.charCodeAt(0));
-  if (bytes.length < 12) return undefined;
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return "image/jpeg";
-  if (bytes[0] === 0x89 && ascii(1, "PNG\r\n\x1a\n")) return "image/png";
-  if (ascii(0, "GIF87a") || ascii(0, "GIF89a")) return "image/gif";
-  if (ascii(0, "RIFF") && ascii(8, "WEBP")) return "image/webp";
-  return undefined;
+/** The picture type the app stores the bytes as; undefined for anything it does not keep. */
+export const pictureTypeOf = (bytes: Uint8Array): string | undefined => pictureType(bytes);
+
+/**
+ * Whether a refresh can ask about this picture: the validators as a page of the app sees them.
+ * From another origin, `ETag` is visible only when the server exposes it.
+ */
+export function canBeRevalidated(headers: Headers, sameOrigin: boolean): boolean {
+  const seen = new Headers(headers);
+  if (!sameOrigin && !exposed(headers, "ETag")) seen.delete("ETag");
+  return canRevalidate(validatorsOf(seen));
 }

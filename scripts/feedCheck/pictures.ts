@@ -1,8 +1,8 @@
 // Every picture of the feed fetched as the app's service worker fetches it: with CORS from the
 // app's origin, caching off, a minute at most; kept only when its bytes are a picture.
-import { corsProblem, exposed, mixedContent } from "./cors.ts";
+import { corsProblem, mixedContent } from "./cors.ts";
 import { error, warning, type Finding } from "./findings.ts";
-import { pictureTypeOf } from "./pictureRules.ts";
+import { canBeRevalidated, pictureTypeOf } from "./pictureRules.ts";
 
 /** As the app's downloads. */
 export const PICTURE_TIMEOUT_MS = 60_000;
@@ -85,9 +85,7 @@ async function checkOne(
     findings.push(error(where, `${cors}: the app cannot keep it`));
     usable = false;
   }
-  const sameOrigin = url.origin === check.origin;
-  const etag = reply.headers.has("ETag") && (sameOrigin || exposed(reply.headers, "ETag"));
-  if (usable && !etag && !reply.headers.has("Last-Modified")) {
+  if (usable && !canBeRevalidated(reply.headers, url.origin === check.origin)) {
     const hidden = reply.headers.has("ETag")
       ? " (its ETag is not in Access-Control-Expose-Headers)"
       : "";
