@@ -17,19 +17,32 @@ const searchFor = async (page: Page, text: string) => {
   await page.getByRole("button", { name: "Search" }).click();
 };
 
+/** Holds the screen where it is: a navigation answered with 204 goes nowhere. */
+async function holdOn(page: Page, address: string, next: RegExp): Promise<void> {
+  let movedOn = false;
+  await page.route(next, (route) => {
+    movedOn = true;
+    return route.fulfill({ status: 204 });
+  });
+  await page.goto(address, { waitUntil: "commit" });
+  await expect.poll(() => movedOn).toBe(true);
+}
+
 const screens: Audited[] = [
   {
     name: "index",
     async open(page) {
-      // A navigation answered with 204 goes nowhere: the start screen stays to be audited.
-      let handedOver = false;
-      await page.route(/settori\.html/, (route) => {
-        handedOver = true;
-        return route.fulfill({ status: 204 });
-      });
-      await page.goto("index.html", { waitUntil: "commit" });
-      await expect.poll(() => handedOver).toBe(true);
+      await holdOn(page, "index.html", /settori\.html/);
       await expect(page.locator("h1")).toHaveText("Benvenuti");
+    },
+  },
+  {
+    name: "aggiornaFoto",
+    async open(page) {
+      // It moves on once its batch is started, if it does before the audit: held as well.
+      await page.route(/settori\.html|idpag=2/, (route) => route.fulfill({ status: 204 }));
+      await page.goto("aggiornaFoto.html?idpag=1", { waitUntil: "commit" });
+      await expect(page.locator(".progress-percent")).toHaveText(/^\d+%$/);
     },
   },
   { name: "settori", open: (page) => page.goto("settori.html").then(() => undefined) },
@@ -98,18 +111,6 @@ test.describe("accessibility audit", () => {
     demo.setFaults({ categories: "slow" });
     await page.goto("aggiornaDati.html");
     await expect(page.getByText("Aggiornamento dati in corso")).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
-  });
-});
-
-test.describe("accessibility audit without a service worker", () => {
-  // Without a worker there is no picture directory, so the picture step stays on its first batch.
-  test.use({ serviceWorkers: "block" });
-
-  test("aggiornaFoto has no serious or critical finding", async ({ page }) => {
-    await seedStore(page, tinyCatalogue);
-    await page.goto("aggiornaFoto.html?idpag=1");
-    await expect(page.locator(".progress-percent")).toHaveText(/^\d+%$/);
     expect(await seriousViolations(page)).toEqual([]);
   });
 });
