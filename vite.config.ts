@@ -17,7 +17,7 @@ export const SCREENS = [
   "dovesiamo",
 ] as const;
 
-const THEME = "#c9552b";
+const THEME = "#b84a24";
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];

@@ -12,7 +12,7 @@ import {
 } from "./assets/animations.ts";
 import { appIcon } from "./assets/appIcon.ts";
 import { svgOf } from "./assets/artwork.ts";
-import { banners } from "./assets/banner.ts";
+import { bannerFile, banners } from "./assets/banner.ts";
 import { icons } from "./assets/icons.ts";
 import { encodeGif, type Frame } from "./lib/gif.ts";
 import { paint } from "./lib/paint.ts";
@@ -28,11 +28,11 @@ function save(name: string, bytes: Uint8Array | string): void {
 }
 
 async function rasters(renderer: SvgRenderer): Promise<void> {
-  for (const { name, art } of banners) {
-    for (const scale of [1, 2]) {
-      const w = art.width * scale;
-      const h = art.height * scale;
-      const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
+  for (const { name, art, scales } of banners) {
+    for (const scale of scales) {
+      const w = Math.round(art.width * scale);
+      const h = Math.round(art.height * scale);
+      const file = bannerFile(name, w, scale);
       save(file, encodeTrueColourPng(w, h, await paint(renderer, art, w, h)));
     }
   }

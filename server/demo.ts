@@ -77,11 +77,33 @@ function addressHost(host: string): string {
   return host.includes(":") ? `[${host}]` : host;
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
+/** A port that another program holds; names the flag that moves this server elsewhere. */
+export class PortInUseError extends Error {
+  readonly code = "port-in-use";
+  constructor(
+    readonly port: number,
+    readonly flag: "--port" | "--picture-port",
+    readonly variable: "DEMO_PORT" | "DEMO_PICTURE_PORT",
+  ) {
+    super(
+      `Port ${port} is already in use (${flag === "--port" ? "the app" : "the picture server"}). ` +
+        `Choose another with ${flag} N (or ${variable}=N), or stop the program that holds it.`,
+    );
+  }
+}
+
+function listen(
+  server: Server,
+  port: number,
+  host: string,
+  names: [PortInUseError["flag"], PortInUseError["variable"]],
+): Promise<number> {
   return new Promise((done, fail) => {
-    server.once("error", fail);
+    const failed = (error: NodeJS.ErrnoException) =>
+      fail(error.code === "EADDRINUSE" ? new PortInUseError(port, ...names) : error);
+    server.once("error", failed);
     server.listen(port, host, () => {
-      server.off("error", fail);
+      server.off("error", failed);
       done((server.address() as AddressInfo).port);
     });
   });
@@ -144,7 +166,10 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
   };
 
   try {
-    const picturePort = await listen(pictures, options.picturePort ?? 0, host);
+    const picturePort = await listen(pictures, options.picturePort ?? 0, host, [
+      "--picture-port",
+      "DEMO_PICTURE_PORT",
+    ]);
     const pictureUrl = `http://${addressHost(host)}:${picturePort}/`;
     const catalogue = generateCatalogue({
       products: options.products,
@@ -178,7 +203,7 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
         }
       }),
     );
-    const appPort = await listen(app, options.port ?? 0, host);
+    const appPort = await listen(app, options.port ?? 0, host, ["--port", "DEMO_PORT"]);
 
     let closing: Promise<void> | undefined;
     return {

@@ -11,12 +11,24 @@ export type FeedFault =
 
 export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml", "slow"];
 
-/** 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script. */
-export type PictureFault = "status" | "no-reply" | "html" | "svg";
-export const PICTURE_FAULTS: readonly PictureFault[] = ["status", "no-reply", "html", "svg"];
+/**
+ * 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script; the
+ * picture without Access-Control-Allow-Origin.
+ */
+export type PictureFault = "status" | "no-reply" | "html" | "svg" | "no-cors";
+export const PICTURE_FAULTS: readonly PictureFault[] = [
+  "status",
+  "no-reply",
+  "html",
+  "svg",
+  "no-cors",
+];
 
-/** How the information request misbehaves: 500, a dropped connection, or another answer. */
-export type RequestFault = "status" | "no-reply" | { text: string };
+/**
+ * How the information request misbehaves: 500, a dropped connection, another answer, or no
+ * CORS header (the request is taken, but a page of another origin cannot read the answer).
+ */
+export type RequestFault = "status" | "no-reply" | "no-cors" | { text: string };
 
 /** Every member optional; an absent member means that part behaves. */
 export interface Faults {

@@ -13,6 +13,9 @@ export interface FeedState {
 export const CATEGORIES_PATH = "/getCategorieXml.php";
 export const PRODUCTS_PATH = "/getProdottiXml.php";
 
+// A shop's feed is read by the app from wherever the app is served, so it allows any origin.
+const CORS = { "Access-Control-Allow-Origin": "*" };
+
 /** The two catalogue requests, answered from one catalogue whose replies are written once. */
 export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
   const categories = categoriesXml(catalogue);
@@ -37,12 +40,12 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
       return;
     }
     if (fault === "no-reply") return noReply(req);
-    if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server");
+    if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server", CORS);
     const whole = xml();
     // Cut short, as a reply that broke off: the root element is never closed.
     const text = fault === "not-xml" ? whole.slice(0, whole.length >> 1) : whole;
     const { type, body } = encodeFeed(text, state.encoding);
-    reply(req, res, 200, type, body);
+    reply(req, res, 200, type, body, CORS);
   }
 
   return {

@@ -1,10 +1,12 @@
 // How the demo feed writes its XML into bytes: as today's shops do, in UTF-8, and as older shop
 // servers do, in ISO-8859-1 named by the header or only by the XML declaration, or in UTF-16.
 
-export type FeedEncoding = "utf-8" | "iso-8859-1" | "iso-8859-1-declared" | "utf-16" | "unknown";
+export type FeedEncoding =
+  "utf-8" | "utf-8-undeclared" | "iso-8859-1" | "iso-8859-1-declared" | "utf-16" | "unknown";
 
 export const FEED_ENCODINGS: readonly FeedEncoding[] = [
   "utf-8",
+  "utf-8-undeclared",
   "iso-8859-1",
   "iso-8859-1-declared",
   "utf-16",
@@ -34,6 +36,9 @@ export function encodeFeed(xml: string, encoding: FeedEncoding): { type: string;
       return { type: "text/xml", body: Buffer.from(latin1(declare("ISO-8859-1")), "latin1") };
     case "utf-16":
       return { type: "text/xml", body: Buffer.from(`\ufeff${declare("UTF-16")}`, "utf16le") };
+    case "utf-8-undeclared":
+      // Right only by luck: nothing names the encoding, so a reader takes UTF-8.
+      return { type: "text/xml", body: Buffer.from(declare(), "utf8") };
     case "unknown":
       return { type: `text/xml; charset=${UNKNOWN_CHARSET}`, body: Buffer.from(xml, "utf8") };
     default:

@@ -51,27 +51,38 @@ function isFormEncoded(req: IncomingMessage): boolean {
   return type.split(";")[0]!.trim().toLowerCase() === "application/x-www-form-urlencoded";
 }
 
-/** Takes information requests into the outbox; relays nothing anywhere. */
+/**
+ * Takes information requests into the outbox; relays nothing anywhere. Its answers allow any
+ * origin, as a shop's request server must when the app is served from elsewhere.
+ */
 export function informationRequests(outbox: Outbox, state: { faults: Faults }) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method !== "POST") {
-      return reply(req, res, 405, TEXT, "false", { Allow: "POST" });
-    }
     const fault = state.faults.request;
+    const cors: Record<string, string> =
+      fault === "no-cors" ? {} : { "Access-Control-Allow-Origin": "*" };
+    const answer = (status: number, text: string, headers: Record<string, string> = {}) =>
+      reply(req, res, status, TEXT, text, { ...cors, ...headers });
     if (fault === "no-reply") return noReply(req);
+    if (req.method === "OPTIONS") {
+      return answer(204, "", {
+        "Access-Control-Allow-Methods": "POST",
+        "Access-Control-Allow-Headers": "Content-Type",
+      });
+    }
+    if (req.method !== "POST") return answer(405, "false", { Allow: "POST, OPTIONS" });
     const body = await readBody(req, BODY_LIMIT);
-    if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server");
-    if (fault !== undefined) return reply(req, res, 200, TEXT, fault.text);
+    if (fault === "status") return answer(500, "Errore interno del server");
+    if (typeof fault === "object") return answer(200, fault.text);
 
     const request =
       body !== "too-large" && isFormEncoded(req) ? parseInformationRequest(body) : undefined;
-    if (!request) return reply(req, res, 400, TEXT, "false");
+    if (!request) return answer(400, "false");
     try {
       await outbox.append({ time: new Date().toISOString(), ...request });
     } catch {
       // Not kept, so not accepted.
-      return reply(req, res, 500, TEXT, "false");
+      return answer(500, "false");
     }
-    reply(req, res, 200, TEXT, "true");
+    answer(200, "true");
   };
 }

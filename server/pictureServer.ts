@@ -107,7 +107,9 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     const validators: Record<string, string> = state.faults.noValidators
       ? {}
       : { ETag: etag, "Last-Modified": httpDate(modified) };
-    const headers = { ...CORS, ...EXPOSE, ...validators, "Cache-Control": "no-cache" };
+    // "no-cors": as a stock server without its one added header.
+    const cors = state.faults.pictures === "no-cors" ? {} : { ...CORS, ...EXPOSE };
+    const headers = { ...cors, ...validators, "Cache-Control": "no-cache" };
     const conditional = !state.faults.noValidators && req.method === "GET";
     if (conditional && notModified(req, etag, modified)) {
       note(req, res, 304, 0);

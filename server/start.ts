@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { helpText, parseCli, UsageError, type CliResult } from "./cliOptions.ts";
-import { startDemoServers, type DemoServers } from "./demo.ts";
+import { PortInUseError, startDemoServers, type DemoServers } from "./demo.ts";
 
 function describeFaults(faults: object): string {
   const active = Object.entries(faults).map(([name, value]) => `${name}=${JSON.stringify(value)}`);
@@ -32,9 +32,8 @@ async function main(): Promise<void> {
   try {
     demo = await startDemoServers(options);
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    const why = code === "EADDRINUSE" ? "a port is in use; choose others with --port" : error;
-    console.error(`Could not start the demo servers: ${String(why)}`);
+    const why = error instanceof PortInUseError ? error.message : String(error);
+    console.error(`Could not start the demo servers: ${why}`);
     process.exit(1);
   }
 

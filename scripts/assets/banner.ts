@@ -78,7 +78,18 @@ function banner(l: Layout): Artwork {
   };
 }
 
+/**
+ * Each banner at 1x and 2x; the tablet banner also at the widths between, since it is shown at
+ * every width from 321 and a 360 wide phone should not load the 1536 wide file.
+ */
 export const banners = [
-  { name: "banner-phone", art: banner(phone) },
-  { name: "banner-tablet", art: banner(tablet) },
+  { name: "banner-phone", art: banner(phone), scales: [1, 2] },
+  { name: "banner-tablet", art: banner(tablet), scales: [0.5, 0.75, 1, 1.5, 2] },
 ];
+
+/** The file of a banner at a scale: 1x and 2x as before, the others named by their width. */
+export function bannerFile(name: string, width: number, scale: number): string {
+  if (scale === 1) return `${name}.png`;
+  if (scale === 2) return `${name}@2x.png`;
+  return `${name}-${width}w.png`;
+}

@@ -129,7 +129,7 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     offerRow.hidden = true;
   }
 
-  frame.setTitle(String(product.id ?? ""));
+  frame.setTitle(String(product.id ?? ""), String(product.nome ?? ""));
   nameDivider.textContent = String(product.nome ?? "");
   code.textContent = String(product.codice ?? "");
   description.value = String(product.descrizione ?? "");

@@ -27,10 +27,15 @@ function fakeMap(answers: { geocode?: string; address?: string; route?: string }
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const here: Coordinates = { lat: 45.1, lng: 9.2 };
 
-function mount(maps: Maps, position: Coordinates | undefined, store: Record<string, string>) {
+function mount(
+  maps: Pick<Maps, "createMap">,
+  position: Coordinates | undefined,
+  store: Record<string, string>,
+) {
   let asked = 0;
+  const handedOver: [string, string][] = [];
   const platform = fakePlatform({
-    maps,
+    maps: { openDirections: (from, to) => void handedOver.push([from, to]), ...maps },
     store: memoryStore(store),
     position: {
       current: async () => {
@@ -43,9 +48,10 @@ function mount(maps: Maps, position: Coordinates | undefined, store: Record<stri
   const $ = <T extends HTMLElement>(selector: string) => document.querySelector<T>(selector)!;
   return {
     asked: () => asked,
+    handedOver,
     openMap: () => $("a.row").click(),
     from: () => $<HTMLInputElement>("#da"),
-    to: () => $<HTMLInputElement>("#a"),
+    to: () => $<HTMLTextAreaElement>("#a"),
     results: () => $(".results"),
     tap: () => $<HTMLButtonElement>(".directions-fields button").click(),
     views: () => [$(".view-sede").hidden, $(".view-mappa").hidden],
@@ -141,7 +147,7 @@ describe("dovesiamo", () => {
     expect(screen.results().hidden).toBe(true);
   });
 
-  it("without a map asks for no position and the button does nothing", async () => {
+  it("without a map asks for no position, hides the map area and hands the route to the maps app", async () => {
     let created = 0;
     const screen = mount(
       {
@@ -155,12 +161,25 @@ describe("dovesiamo", () => {
     );
     screen.openMap();
     await settle();
+    expect(document.querySelector<HTMLElement>(".map-area")!.hidden).toBe(true);
+    screen.from().value = "Piazza Maggiore, Bologna";
     screen.tap();
     await settle();
     expect(created).toBe(1);
     expect(screen.asked()).toBe(0);
+    expect(screen.handedOver).toEqual([["Piazza Maggiore, Bologna", "Via Roma 1, Bologna"]]);
     expect(screen.results().hidden).toBe(true);
-    expect(screen.from().value).toBe("Bologna");
+  });
+
+  it("with a map never hands the route over", async () => {
+    const map = fakeMap({});
+    const screen = mount({ createMap: async () => map.view }, undefined, address);
+    screen.openMap();
+    await settle();
+    screen.tap();
+    await settle();
+    expect(screen.handedOver).toEqual([]);
+    expect(map.calls.filter((call) => call.startsWith("route"))).toHaveLength(1);
   });
 
   it("wires the button only once the map is ready", async () => {
@@ -201,7 +220,7 @@ describe("dovesiamo", () => {
     let found!: (position: Coordinates) => void;
     const map = fakeMap({ address: "Via Po 2, Torino" });
     const platform = fakePlatform({
-      maps: { createMap: async () => map.view },
+      maps: { createMap: async () => map.view, openDirections: () => undefined },
       store: memoryStore(address),
       position: { current: () => new Promise((resolve) => (found = resolve)) },
     });

@@ -15,14 +15,18 @@ const MAP_ENTRY = { dovesiamo: "mappa" } as const;
 const viewOf = (state: unknown): View =>
   (state as { dovesiamo?: unknown } | null)?.dovesiamo === "mappa" ? "mappa" : "sede";
 
-function labelled(doc: Document, id: string, label: string, input: HTMLInputElement) {
+function labelled(
+  doc: Document,
+  id: string,
+  label: string,
+  field: HTMLInputElement | HTMLTextAreaElement,
+) {
   const caption = element(doc, "label", undefined, label);
   caption.htmlFor = id;
-  input.id = id;
-  input.type = "text";
+  field.id = id;
   // Each load starts from the seat's town: the browser refills no field on going back.
-  input.autocomplete = "off";
-  return [caption, input];
+  field.autocomplete = "off";
+  return [caption, field];
 }
 
 /**
@@ -53,8 +57,11 @@ function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: 
   directions.hidden = true;
   const area = element(doc, "div", "map-area");
   const from = element(doc, "input");
+  from.type = "text";
   from.value = settings.seatTown;
-  const to = element(doc, "input");
+  // Two lines, so that a whole street address shows on a phone's width.
+  const to = element(doc, "textarea", "destination");
+  to.rows = 2;
   to.readOnly = true;
   to.value = readText(platform.store, SHOP_ADDRESS) ?? "";
   const show = element(doc, "button", "button", "Guarda le indicazioni");
@@ -91,7 +98,13 @@ function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: 
   async function createMap(): Promise<void> {
     created = true;
     map = await platform.maps.createMap(area, { center: settings.mapCenter, zoom: 10 });
-    if (!map || showing.aborted) return;
+    if (showing.aborted) return;
+    if (!map) {
+      // No map to show or to draw on: the maps app takes the route instead.
+      area.hidden = true;
+      show.addEventListener("click", () => platform.maps.openDirections(from.value, to.value));
+      return;
+    }
     const ready = map;
     show.addEventListener("click", async () => {
       const status = await ready.drivingDirections(from.value, to.value, panel);

@@ -113,7 +113,7 @@ export function fakeDownloader(): Downloader & { jobs: { source: string; target:
   };
 }
 
-const noMaps: Maps = { createMap: async () => undefined };
+const noMaps: Maps = { createMap: async () => undefined, openDirections: () => undefined };
 
 /** A platform of fakes; the device is ready at once. Pass what a test needs to look at. */
 export function fakePlatform(overrides: Partial<Platform> = {}): Platform {

@@ -1,5 +1,6 @@
 /// <reference types="google.maps" />
 import { settings } from "../settings";
+import { publicDirectionsAddress } from "./directionsAddress";
 import type { Coordinates, Maps, MapView } from "./ports";
 
 // The maps service is the Google Maps JavaScript API, fetched from its official address by its
@@ -115,8 +116,15 @@ function mapView(service: Api, map: google.maps.Map): MapView {
 }
 
 /** Maps on the given key; without a key, or when anything fails, there is no map. */
-export function googleMaps(key: () => string = () => settings.googleMapsApiKey): Maps {
+export function googleMaps(
+  key: () => string = () => settings.googleMapsApiKey,
+  win: Window = window,
+): Maps {
   return {
+    // A web view hands the address to the maps app; a browser opens the maps site.
+    openDirections: (origin, destination) =>
+      win.location.assign(publicDirectionsAddress(origin, destination)),
+
     async createMap(area, options) {
       const apiKey = key();
       if (!apiKey) return undefined;

@@ -109,6 +109,11 @@ export interface MapOptions {
 export interface Maps {
   /** Resolves once the map is ready; undefined when the maps service is out of reach. */
   createMap(area: HTMLElement, options: MapOptions): Promise<MapView | undefined>;
+  /**
+   * Hands a driving route to the service's public directions address, which needs no key and
+   * opens the phone's maps app: the way to directions when there is no map.
+   */
+  openDirections(origin: string, destination: string): void;
 }
 
 export interface MailComposer {

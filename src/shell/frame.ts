@@ -2,10 +2,25 @@ import type { Platform } from "../platform/ports";
 import { screenAddress, type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
+import { readText } from "../store/catalogueStore";
+import { SHOP_NAME } from "../store/keys";
+
+/** Named on every page's title when the store holds no shop name yet. */
+export const APP_NAME = "Il Catalogo";
+
+/** The page's title: the screen, then the shop, so that tabs and history tell screens apart. */
+export function pageTitle(screenName: string, shopName: string | undefined): string {
+  const shop = shopName?.trim() || APP_NAME;
+  const screen = screenName.trim();
+  return screen ? `${screen} · ${shop}` : shop;
+}
 
 export interface Frame {
-  /** Sets the part of the title that follows its fixed text. */
-  setTitle(suffix: string): void;
+  /**
+   * Sets the part of the title that follows its fixed text. The page's own title follows it,
+   * unless the screen names itself otherwise there (the product's name on its detail).
+   */
+  setTitle(suffix: string, pageName?: string): void;
   /** Where the screen draws its content, below the banner. */
   content: HTMLElement;
   banner?: HTMLElement;
@@ -20,11 +35,22 @@ function link(doc: Document, className: string, screen: ScreenName, label: strin
   return anchor;
 }
 
+/** The tablet banner's files by width: every width from 321 gets the smallest that fills it. */
+export const TABLET_BANNER_SRCSET = [
+  "banner-tablet-384w.png 384w",
+  "banner-tablet-576w.png 576w",
+  "banner-tablet.png 768w",
+  "banner-tablet-1152w.png 1152w",
+  "banner-tablet@2x.png 1536w",
+].join(", ");
+
 export function drawBanner(doc: Document): HTMLElement {
   const picture = element(doc, "picture", "banner");
   const tablet = element(doc, "source");
   tablet.media = "(min-width: 321px)";
-  tablet.srcset = "banner-tablet.png 1x, banner-tablet@2x.png 2x";
+  tablet.srcset = TABLET_BANNER_SRCSET;
+  // Full width up to its own 768, never wider.
+  tablet.sizes = "(min-width: 768px) 768px, 100vw";
   tablet.width = 768;
   tablet.height = 200;
   const phone = element(doc, "img");
@@ -81,8 +107,14 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
   const main = element(doc, "main", "page");
+  const shopName = readText(platform.store, SHOP_NAME);
+  const nameThePage = (name: string) => void (doc.title = pageTitle(name, shopName));
+  nameThePage(layout.title);
   const frame: Frame = {
-    setTitle: (suffix) => void (title.textContent = layout.title + suffix),
+    setTitle: (suffix, pageName) => {
+      title.textContent = layout.title + suffix;
+      nameThePage(pageName?.trim() ? pageName : title.textContent);
+    },
     content: element(doc, "div", "content"),
     removeLoading: () => undefined,
   };

@@ -1,6 +1,12 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
-import { blockMapsApi, serveMapsStandIn, standInRecord } from "./mapsStandIn";
+import {
+  blockMapsApi,
+  catchDirections,
+  directionsAddress,
+  serveMapsStandIn,
+  standInRecord,
+} from "./mapsStandIn";
 
 // The directions map on the test build, whose maps key is "test-key", with the maps API served
 // by the stand-in at its official address.
@@ -188,24 +194,26 @@ test.describe("directions map", () => {
     await expect(from(page)).toHaveValue(found);
   });
 
-  test("with the maps API out of reach there is no map, no error, and the button does nothing", async ({
+  test("with the maps API out of reach there is no map, no error, and the route goes to the maps app", async ({
     page,
     context,
   }) => {
     await allowPosition(context);
     const asked = await blockMapsApi(context);
+    const handedOver = await catchDirections(context);
     const errors = pageErrors(page);
     await page.goto("dovesiamo.html");
     await openMap(page);
     await expect.poll(() => asked.length).toBe(1);
-    await showRoute(page).click();
-    await expect(results(page)).toBeHidden();
-    await expect(page.locator(".map-area")).toBeEmpty();
+    await expect(page.locator(".map-area")).toBeHidden();
     await expect(from(page)).toHaveValue("Bologna");
+    await showRoute(page).click();
+    await expect(page).toHaveTitle("Indicazioni");
+    expect(handedOver).toEqual([directionsAddress("Bologna", shop)]);
     expect(errors).toEqual([]);
   });
 
-  test("with the key turned down there is no map to use, and the button does nothing", async ({
+  test("with the key turned down the map is not used, and the route goes to the maps app", async ({
     page,
     context,
   }) => {
@@ -215,15 +223,18 @@ test.describe("directions map", () => {
       geocode: { status: "OK", address: found },
       routes: { Bologna: "OK", [found]: "OK" },
     });
+    const handedOver = await catchDirections(context);
     const errors = pageErrors(page);
     await page.goto("dovesiamo.html");
     await openMap(page);
     await expect.poll(async () => (await standInRecord(page))?.ready).toBe(1);
-    await showRoute(page).click();
-    await expect(results(page)).toBeHidden();
+    await expect(page.locator(".map-area")).toBeHidden();
     await expect(from(page)).toHaveValue("Bologna");
     const seen = await record(page);
     expect([seen.redraws, seen.pans, seen.geocodes, seen.routes]).toEqual([0, [], [], []]);
+    await showRoute(page).click();
+    await expect(page).toHaveTitle("Indicazioni");
+    expect(handedOver).toEqual([directionsAddress("Bologna", shop)]);
     expect(errors).toEqual([]);
   });
 });

@@ -226,3 +226,22 @@ export async function blockMapsApi(context: BrowserContext): Promise<string[]> {
 
 export const standInRecord = (page: Page): Promise<StandInRecord | undefined> =>
   page.evaluate(() => (window as unknown as { mapsStandIn?: StandInRecord }).mapsStandIn);
+
+const DIRECTIONS = "https://www.google.com/maps/dir/";
+
+/** The public directions address as the browser asks for it, each value encoded on its own. */
+export function directionsAddress(origin: string, destination: string): string {
+  const query = `api=1&origin=${encodeURIComponent(origin)}&destination=${encodeURIComponent(destination)}&travelmode=driving`;
+  // The browser writes the query as a URL holds it (an apostrophe as %27).
+  return new URL(`${DIRECTIONS}?${query}`).href;
+}
+
+/** Answers the public directions address with a small page and keeps each address asked. */
+export async function catchDirections(context: BrowserContext): Promise<string[]> {
+  const asked: string[] = [];
+  await context.route(`${DIRECTIONS}**`, (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ contentType: "text/html", body: "<title>Indicazioni</title>" });
+  });
+  return asked;
+}

@@ -1,0 +1,180 @@
+// The whole check: the feed as the app reads it, the store it becomes, its pictures and the
+// request server, in a report a shop can act on.
+import { webHttp } from "../../src/platform/http.ts";
+import type { XmlReader } from "../../src/platform/ports.ts";
+import type { CheckOptions } from "./args.ts";
+import { catalogueLayout, type Layout } from "./catalogueLayout.ts";
+import { corsProblem, mixedContent } from "./cors.ts";
+import { error, warning, type Finding } from "./findings.ts";
+import { observedFetch } from "./observedFetch.ts";
+import { checkPictures } from "./pictures.ts";
+import { readFeed, type FeedRead, type ReplyRead } from "./readFeed.ts";
+import { checkRequestServer } from "./requestServer.ts";
+import {
+  CHROMIUM_LIMIT_CHARACTERS,
+  storeSize,
+  WEBKIT_LIMIT_BYTES,
+  type StoreSize,
+} from "./storeSize.ts";
+
+export interface Report {
+  counts: Layout["counts"];
+  findings: Finding[];
+  /** Undefined when the categories reply could not be read. */
+  size?: StoreSize;
+  /** No finding stands in the way of a whole download. */
+  whole: boolean;
+}
+
+export interface Progress {
+  step(label: string, done: number, total: number): void;
+}
+
+/** Replies that name no encoding are read as UTF-8: right by luck, until the feed changes. */
+function encodingFindings(feed: FeedRead): Finding[] {
+  const findings: Finding[] = [];
+  const undeclared = (read: ReplyRead) =>
+    read.ok && read.encoding !== undefined && read.encoding.source === "none";
+  const advice =
+    "declares no encoding (no charset in Content-Type, no byte-order mark, no encoding in the XML declaration): it is read as UTF-8";
+  if (undeclared(feed.categories)) findings.push(warning("categories reply", advice));
+  const products = [...feed.products.values()];
+  const count = products.filter(undeclared).length;
+  if (count > 0) {
+    findings.push(warning(`${count} of ${products.length} products replies`, advice));
+  }
+  return findings;
+}
+
+/** The catalogue replies must be readable from the app's origin, when it is another. */
+function catalogueCorsFindings(feed: FeedRead, origin: string): Finding[] {
+  const seen = [feed.categories, ...feed.products.values()].map((read) => read.seen);
+  for (const reply of seen) {
+    if (!reply) continue;
+    const problem = corsProblem(reply.url, reply.headers, origin);
+    if (problem) {
+      return [
+        error(
+          `catalogue server ${new URL(reply.url).origin}`,
+          `${problem}: the app at ${origin} cannot read the feed (the customer sees "no connection")`,
+        ),
+      ];
+    }
+  }
+  return [];
+}
+
+export function sizeFindings(size: StoreSize): Finding[] {
+  const findings: Finding[] = [];
+  if (size.characters > CHROMIUM_LIMIT_CHARACTERS) {
+    findings.push(
+      error(
+        "catalogue",
+        `takes ${size.characters} characters of the store, past Chromium's ${CHROMIUM_LIMIT_CHARACTERS}: Android phones cannot keep it`,
+      ),
+    );
+  }
+  if (size.webkitBytes > WEBKIT_LIMIT_BYTES) {
+    findings.push(
+      error(
+        "catalogue",
+        `takes ${size.webkitBytes} bytes of the store, past WebKit's ${WEBKIT_LIMIT_BYTES}: iPhones and iPads cannot keep it`,
+      ),
+    );
+  }
+  return findings;
+}
+
+/** Where the app is served from, and what it may reach from there. */
+function originFindings(options: CheckOptions): Finding[] {
+  const findings: Finding[] = [];
+  const { hostname, protocol } = new URL(options.origin);
+  const local = hostname === "localhost" || hostname === "127.0.0.1" || hostname === "[::1]";
+  if (protocol === "http:" && !local) {
+    findings.push(
+      warning(
+        `app at ${options.origin}`,
+        "is served over plain http: browsers run no service worker there, so nothing works offline and no picture is kept; serve it over https",
+      ),
+    );
+  }
+  const servers = [
+    ["catalogue server", options.catalogueBase],
+    ["request server", options.requestBase],
+  ] as const;
+  for (const [name, address] of servers) {
+    if (address !== undefined && mixedContent(address, options.origin)) {
+      findings.push(
+        error(
+          `${name} ${new URL(address).origin}`,
+          "is plain http while the app is https: the browser blocks every request to it",
+        ),
+      );
+    }
+  }
+  return findings;
+}
+
+export async function checkFeed(
+  options: CheckOptions,
+  xml: XmlReader,
+  progress?: Progress,
+  inner: typeof fetch = fetch,
+): Promise<Report> {
+  const observed = observedFetch(options.origin, inner);
+  const original = globalThis.fetch;
+  let feed: FeedRead;
+  // The app's HTTP port calls the global fetch; for this read it is the observing one.
+  globalThis.fetch = observed.fetch;
+  try {
+    feed = await readFeed(
+      {
+        http: webHttp,
+        xml,
+        lastSeen: observed.last,
+        timeoutMs: options.timeoutMs,
+        progress: (done, total) => progress?.step("products requests", done, total),
+      },
+      options.catalogueBase,
+    );
+  } finally {
+    globalThis.fetch = original;
+  }
+
+  const findings: Finding[] = originFindings(options);
+  if (!feed.categories.ok) {
+    findings.push(
+      error(
+        `categories request ${feed.categoriesAddress}`,
+        `${feed.categories.why}: the app downloads nothing`,
+      ),
+    );
+  }
+  findings.push(...catalogueCorsFindings(feed, options.origin));
+  const layout = catalogueLayout(feed);
+  findings.push(...encodingFindings(feed), ...layout.findings);
+
+  let size: StoreSize | undefined;
+  if (feed.categories.ok) {
+    size = storeSize(layout.entries);
+    findings.push(...sizeFindings(size));
+    const pictures = await checkPictures(layout.pictures, {
+      origin: options.origin,
+      concurrency: options.concurrency,
+      fetch: inner,
+      progress: (done, total) => progress?.step("pictures", done, total),
+    });
+    findings.push(...pictures.findings);
+  }
+  if (options.requestBase !== undefined) {
+    findings.push(
+      ...(await checkRequestServer(options.requestBase, options.origin, 30_000, inner)),
+    );
+  }
+  return {
+    counts: layout.counts,
+    findings,
+    size,
+    whole: !findings.some((finding) => finding.level === "error"),
+  };
+}

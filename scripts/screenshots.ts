@@ -1,0 +1,106 @@
+// `npm run screenshots`: the built app on the demo servers, photographed as a customer sees it
+// at phone widths, each screen also audited for accessibility. Writes docs/screenshots/.
+import AxeBuilder from "@axe-core/playwright";
+import type { Browser, Page } from "@playwright/test";
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { launchBrowser } from "../bench/lib.ts";
+import { startDemoServers } from "../server/demo.ts";
+
+const out = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
+
+/** The Part's phone, then today's common phone widths, each at its usual height. */
+const SIZES = [
+  { name: "phone", width: 320, height: 568 },
+  { name: "360", width: 360, height: 780 },
+  { name: "390", width: 390, height: 844 },
+  { name: "430", width: 430, height: 932 },
+];
+
+interface Shot {
+  screen: string;
+  open(page: Page): Promise<unknown>;
+}
+
+// The demo catalogue: category 102 holds three products, 1001 has a picture and is on offer.
+const SHOTS: Shot[] = [
+  { screen: "settori", open: (page) => page.goto("settori.html") },
+  { screen: "prodotti", open: (page) => page.goto("prodotti.html?cid=102") },
+  { screen: "prodotto", open: (page) => page.goto("prodotto.html?cid=1001") },
+  {
+    screen: "cerca",
+    async open(page) {
+      await page.goto("cerca.html");
+      await page.getByRole("searchbox").fill("divano");
+      await page.getByRole("button", { name: "Search" }).click();
+      await page.getByText("Effettua una nuova ricerca").waitFor();
+    },
+  },
+  {
+    screen: "dovesiamo",
+    async open(page) {
+      await page.goto("dovesiamo.html");
+      await page.getByRole("link", { name: /^Sede di / }).click();
+      await page.getByRole("button", { name: "Guarda le indicazioni" }).waitFor();
+    },
+  },
+];
+
+/** Waits until every picture the page has asked for has arrived (or failed). */
+async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => !img.getAttribute("src") || img.complete),
+  );
+}
+
+async function audit(page: Page): Promise<string> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  if (violations.length === 0) return "no finding";
+  return violations.map((v) => `${v.impact ?? "?"} ${v.id} (${v.nodes.length})`).join(", ");
+}
+
+async function photograph(browser: Browser, appUrl: string, size: (typeof SIZES)[number]) {
+  const context = await browser.newContext({
+    baseURL: appUrl,
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "it-IT",
+  });
+  const page = await context.newPage();
+  // A real first start: the catalogue and its pictures, as a customer's phone gets them.
+  await page.goto("index.html");
+  await page.waitForURL(/settori\.html/, { timeout: 120_000 });
+  const results: [string, string][] = [];
+  for (const shot of SHOTS) {
+    await shot.open(page);
+    await picturesSettled(page);
+    const file = `${size.name}-${shot.screen}.png`;
+    await page.screenshot({ path: out + file, animations: "disabled", caret: "hide" });
+    results.push([file, await audit(page)]);
+  }
+  await context.close();
+  return results;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(out, { recursive: true });
+  const demo = await startDemoServers({ port: 0, picturePort: 0, distDir: "dist" });
+  const browser = await launchBrowser();
+  try {
+    console.log("Screenshots in docs/screenshots/, with the accessibility audit (WCAG 2.1 AA):");
+    for (const size of SIZES) {
+      for (const [file, result] of await photograph(browser, demo.appUrl, size)) {
+        console.log(`  ${file.padEnd(22)} ${result}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+await main();
