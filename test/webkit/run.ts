@@ -9,6 +9,7 @@ import { openBrowser, startDriver, type Browser, type LayoutSize } from "./webki
 import "./road.test";
 import "./contact.test";
 import "./differences.test";
+import "./refresh.test";
 
 const RESULTS = "test-results/webkit";
 
