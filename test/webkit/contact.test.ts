@@ -104,7 +104,10 @@ test("a request from contatti arrives in the outbox with its exact values", asyn
   assert.equal(await fieldValue(browser, "Il tuo nome:"), "");
 });
 
-test("dovesiamo: the seat list, the directions view and back", async ({ browser, demo }) => {
+test("dovesiamo: the seat list, the directions view, the route handed to the maps address", async ({
+  browser,
+  demo,
+}) => {
   const shop = await demo();
   await browser.url(shop.appUrl);
   await waitForScreen(browser, /^settori\.html$/, 30_000);
@@ -141,19 +144,34 @@ test("dovesiamo: the seat list, the directions view and back", async ({ browser,
   // The build has no maps key: no map, and the route fields as the seat gives them.
   assert.equal(await fieldValue(browser, "Da"), "Bologna");
   assert.equal(await fieldValue(browser, "A"), shop.catalogue.impostazioni.indirizzocliente);
-  await tap(browser, "button", "Guarda le indicazioni");
-  assert.deepEqual(await texts(browser, ".map-area"), [""]);
+  assert.deepEqual(await texts(browser, ".map-area:not([hidden])"), []);
+  assert.deepEqual(
+    await browser.execute(() => (window as { seenErrors?: string[] }).seenErrors),
+    [],
+  );
 
-  // The device's back action returns to the seat list, within the same load.
+  // "Guarda le indicazioni" hands the route to the public maps address, each value encoded.
+  await tap(browser, "button", "Guarda le indicazioni");
+  const handedOver = await waitFor(
+    browser,
+    "the public directions address",
+    () => browser.getUrl(),
+    (url) => url.startsWith("https://www.google.com/maps/dir/"),
+  );
+  const route = new URL(handedOver).searchParams;
+  assert.deepEqual(Object.fromEntries(route), {
+    api: "1",
+    origin: "Bologna",
+    destination: shop.catalogue.impostazioni.indirizzocliente,
+    travelmode: "driving",
+  });
+
+  // The device's back action returns to dovesiamo, on its seat list.
   await browser.back();
+  await waitForScreen(browser, /^dovesiamo\.html$/);
   await waitForEqual(browser, "the seat list again", shown, {
     banner: true,
     seat: true,
     map: false,
   });
-  await waitForScreen(browser, /^dovesiamo\.html$/);
-  assert.deepEqual(
-    await browser.execute(() => (window as { seenErrors?: string[] }).seenErrors),
-    [],
-  );
 });
