@@ -93,10 +93,17 @@ export class CdpBrowser {
     });
   }
 
-  /** A new tab at `size`, attached so that it can be driven. */
-  async newPage(size: PhoneSize = PHONE): Promise<CdpPage> {
+  /**
+   * A new tab at `size`, attached so that it can be driven; in the profile on disk, or in a
+   * context of its own (`separate`) that shares no storage and no service worker with it.
+   */
+  async newPage(size: PhoneSize = PHONE, separate = false): Promise<CdpPage> {
+    const context = separate
+      ? await this.send<{ browserContextId: string }>("Target.createBrowserContext")
+      : undefined;
     const { targetId } = await this.send<{ targetId: string }>("Target.createTarget", {
       url: "about:blank",
+      ...(context ? { browserContextId: context.browserContextId } : {}),
     });
     const { sessionId } = await this.send<{ sessionId: string }>("Target.attachToTarget", {
       targetId,

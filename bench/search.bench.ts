@@ -89,8 +89,7 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
     if (i < 3) everything.push((await once(page, demo, "")).search);
   }
   const rows = results[0]!.search.rows;
-  const pick = (of: (result: { search: Timed; floor: Timed }) => number) =>
-    median(results.map(of));
+  const pick = (of: (result: { search: Timed; floor: Timed }) => number) => median(results.map(of));
   const searchLayout = pick((result) => result.search.layout);
   const searchPaint = pick((result) => result.search.paint);
   const floorLayout = pick((result) => result.floor.layout);
