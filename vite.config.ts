@@ -121,7 +121,24 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((screen) => [screen, `${screen}.html`])),
+      output: {
+        // What every screen shares goes in one file: each file of a load is one more request
+        // through the worker, and a few small ones compress worse than one.
+        codeSplitting: {
+          groups: [
+            {
+              name: "app",
+              test: (id) =>
+                /\/src\/(shell|store|platform|settings|browse\/(productRow|listRow|longList|loadWhenNear|unavailable))/.test(
+                  id,
+                ) && !id.endsWith("/platform/maps.ts"),
+            },
+          ],
+        },
+      },
     },
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     sharedHead(loadEnv(mode, process.cwd(), "VITE_")),

@@ -1,26 +1,25 @@
 // The script and style each screen's page brings, compressed as a server would send it: every
-// file on its own, gzip and brotli at their highest settings, inline code counted in its page.
+// file on its own, gzip and brotli at their highest settings, inline code counted in its page,
+// and code the screen fetches later (the map's, say) counted as well.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { SCREENS } from "../vite.config";
+import type { DemoServers } from "../server/demo";
+import { storedCatalogue } from "../test/storedCatalogue";
+import { withCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { figures, kb, report, type Row } from "./lib";
+import { installWorker, withBenchSite } from "./site";
+import { PICTURE_DIR, seedStore } from "./store";
 
 const DIST = "dist";
+/** The parameters each screen is opened with, as the app's own links give them. */
+const ADDRESS_QUERY: Record<string, string> = { aggiornaFoto: "?idpag=1" };
 const GOAL_KB = 10;
 
 const gzip = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const brotli = (bytes: Buffer) =>
   brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
-
-/** The files a page loads before it is whole: its scripts, module preloads and stylesheets. */
-function linkedFiles(html: string): string[] {
-  const found = [
-    ...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]*\srel="(?:modulepreload|stylesheet)"[^>]*\shref="([^"]+)"/g),
-  ].map((match) => match[1]!);
-  return [...new Set(found)];
-}
 
 /** Scripts and styles written into the page itself. */
 function inlineCode(html: string): Buffer[] {
@@ -30,29 +29,36 @@ function inlineCode(html: string): Buffer[] {
     .map((code) => Buffer.from(code));
 }
 
-/** A chunk's static imports, which the browser loads before running it. */
-function staticImports(code: string): string[] {
-  return [...code.matchAll(/(?:^|[;}\s])import\s*(?:[^"'()]*?from\s*)?["'](\.\/[^"']+)["']/g)].map(
-    (match) => match[1]!,
+// Keeps every screen where it is: the start, download and picture screens would go on to the
+// next screen, and their files would be lost with the page.
+const STAY = `navigation.addEventListener("navigate", (event) => event.preventDefault());`;
+
+/**
+ * The app's own scripts and styles that a screen's page has loaded once it has settled: what
+ * its page names, and what its code fetched on first use (the directions screen's map code).
+ */
+async function loadedFiles(page: CdpPage, address: string): Promise<string[]> {
+  await page.navigate(address);
+  return page.evaluateAt<string[]>(
+    address,
+    `new Promise((done) => setTimeout(done, 500)).then(() =>
+      performance.getEntriesByType("resource")
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.origin === location.origin && /\\.(js|css)$/.test(url.pathname))
+        .map((url) => url.pathname))`,
   );
 }
 
-async function screenBytes(screen: string) {
+async function screenBytes(page: CdpPage, demo: DemoServers, screen: string) {
   const html = await readFile(join(DIST, `${screen}.html`), "utf8");
-  const files = new Map<string, Buffer>();
-  const pending = linkedFiles(html).map((href) => join(DIST, href));
-  while (pending.length) {
-    const file = pending.pop()!;
-    if (files.has(file)) continue;
-    const bytes = await readFile(file);
-    files.set(file, bytes);
-    if (file.endsWith(".js")) {
-      for (const path of staticImports(bytes.toString())) pending.push(join(file, "..", path));
-    }
-  }
-  const parts = [...files.values(), ...inlineCode(html)];
+  const address = `${demo.appUrl}${screen}.html${ADDRESS_QUERY[screen] ?? ""}`;
+  const files = [...new Set(await loadedFiles(page, address))];
+  const parts = [
+    ...(await Promise.all(files.map((file) => readFile(join(DIST, file))))),
+    ...inlineCode(html),
+  ];
   return {
-    files: files.size,
+    files: files.length,
     raw: parts.reduce((sum, part) => sum + part.length, 0),
     gzip: parts.reduce((sum, part) => sum + gzip(part), 0),
     brotli: parts.reduce((sum, part) => sum + brotli(part), 0),
@@ -60,10 +66,23 @@ async function screenBytes(screen: string) {
 }
 
 export default async function bytesBench(): Promise<void> {
+  await withBenchSite({}, {}, (demo) => withCdpBrowser((browser) => run(demo, browser)));
+}
+
+async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
+  const page = await browser.newPage();
+  await page.beforeEveryDocument(STAY);
+  const product = demo.catalogue.settori[0]!.categorie[0]!.prodotti[0]!;
+  ADDRESS_QUERY.prodotto = ADDRESS_QUERY.invia = `?cid=${product.id}`;
+  ADDRESS_QUERY.categorie = `?cid=${demo.catalogue.settori[0]!.id}`;
+  ADDRESS_QUERY.prodotti = `?cid=${demo.catalogue.settori[0]!.categorie[0]!.id}`;
+  const stored = storedCatalogue(demo.catalogue, { date: "5/3/2026", datadir: PICTURE_DIR });
+  await seedStore(page, demo.appUrl, stored);
+  await installWorker(page, demo);
   const rows: Row[] = [];
   let worst = { screen: "", bytes: 0 };
   for (const screen of SCREENS) {
-    const bytes = await screenBytes(screen);
+    const bytes = await screenBytes(page, demo, screen);
     // The larger of the two is what a server that compresses at all sends at most.
     const sent = Math.max(bytes.gzip, bytes.brotli);
     rows.push({

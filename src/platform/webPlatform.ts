@@ -3,11 +3,16 @@ import { webDownloader } from "./downloader";
 import { webFileSystem } from "./fileSystem";
 import { webHttp } from "./http";
 import { webKeyValueStore } from "./keyValueStore";
-import { webMaps } from "./maps";
 import { webPosition } from "./position";
-import type { Platform } from "./ports";
+import type { Maps, Platform } from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
+
+// Only the directions screen draws a map: the other screens do not carry its code.
+const webMaps: Maps = {
+  createMap: (area, options) =>
+    import("./maps").then(({ webMaps }) => webMaps.createMap(area, options)),
+};
 
 export function webPlatform(): Platform {
   return {
