@@ -35,7 +35,13 @@ const SEARCH = `async (word) => {
   void document.body.offsetHeight;
   const layout = performance.now() - start;
   const paint = (await afterPaint()) - start;
-  return { layout, paint, rows: document.querySelectorAll(".results a.product-row").length };
+  // The rows below the first screen follow in a later task, the new-search row last.
+  while (!document.querySelector(".results .new-search")) {
+    await new Promise((done) => setTimeout(done));
+  }
+  void document.body.offsetHeight;
+  const whole = performance.now() - start;
+  return { layout, paint, whole, rows: document.querySelectorAll(".results a.product-row").length };
 }`;
 
 /** Every product record read and parsed, the keys taken once; then the next paint. */
@@ -56,6 +62,7 @@ const FLOOR = `async () => {
 interface Timed {
   layout: number;
   paint: number;
+  whole?: number;
   rows?: number;
 }
 
@@ -94,7 +101,7 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   const searchPaint = pick((result) => result.search.paint);
   const floorLayout = pick((result) => result.floor.layout);
   const floorPaint = pick((result) => result.floor.paint);
-  const all = median(everything.map((timed) => timed.paint));
+  const all = median(everything.map((timed) => timed.whole!));
   report(`cerca, ${PRODUCTS} stored products, worker in control, phone size, median of ${RUNS}`, [
     { label: "read and parse every product record", value: ms(floorLayout) },
     { label: "  the same, to the next paint", value: ms(floorPaint) },
@@ -112,10 +119,14 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
       goal: GOAL,
     },
     {
-      label: `the empty text (${everything[0]!.rows} rows), to paint, median of 3`,
+      label: `  every row in and laid out`,
+      value: ms(pick((result) => result.search.whole!)),
+    },
+    {
+      label: `the empty text (${everything[0]!.rows} rows), every row in, median of 3`,
       value: ms(all),
-      floor: ms(floorPaint),
-      ratio: all / floorPaint,
+      floor: ms(floorLayout),
+      ratio: all / floorLayout,
     },
   ]);
   figures.push({
