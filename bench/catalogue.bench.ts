@@ -65,6 +65,9 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   await app.beforeEveryDocument(STOP_AT_PICTURE_STEP);
   // Installed as the first start leaves it: the worker active and in control of every screen.
   await installWorker(app, demo);
+  // The same download in a page no worker controls: what the worker's part costs.
+  const unwatched = await browser.newPage(undefined, true);
+  await unwatched.beforeEveryDocument(STOP_AT_PICTURE_STEP);
   const bare = await browser.newPage(undefined, true);
   await bare.navigate(demo.appUrl + EMPTY_PAGE);
   await bare.evaluateAt(demo.appUrl + EMPTY_PAGE, "1");
@@ -77,9 +80,11 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
     await appDownload(app, demo);
     const apps: number[] = [];
     const bares: number[] = [];
+    const noWorker: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       apps.push(await appDownload(app, demo));
       bares.push(await bareDownload());
+      noWorker.push(await appDownload(unwatched, demo));
     }
     const value = median(apps);
     const floor = median(bares);
@@ -91,6 +96,12 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
         floor: ms(floor),
         ratio: value / floor,
         goal: delay.goal,
+      },
+      {
+        label: `  the same with no worker`,
+        value: ms(median(noWorker)),
+        floor: ms(floor),
+        ratio: median(noWorker) / floor,
       },
     );
     figures.push({
