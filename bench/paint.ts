@@ -39,8 +39,12 @@ export const paintProbe = (contents: Record<string, Content>) => `(() => {
  */
 export async function timeToContent(page: CdpPage, address: string): Promise<number> {
   await page.navigate(address);
-  return page.evaluateAt<number>(
+  const time = await page.evaluateAt<number>(
     address,
     "window.__painted ?? Promise.reject(new Error('no probe on ' + location.href))",
   );
+  // The page finishes what it does after its first paint before the next load, which would
+  // otherwise wait for it, as a customer's next tap comes later too.
+  await page.evaluate("new Promise((done) => requestIdleCallback(done, { timeout: 2000 }))");
+  return time;
 }
