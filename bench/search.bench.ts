@@ -9,7 +9,7 @@ import { withBenchSite } from "./site";
 
 const PRODUCTS = 5000;
 const CATEGORIES = 11;
-const RUNS = 11;
+const RUNS = 21;
 const WORD = "Capri";
 const GOAL = 1.3;
 
@@ -48,6 +48,8 @@ const SEARCH = `async (word) => {
 const FLOOR = `async () => {
   const afterPaint = ${AFTER_PAINT};
   await afterPaint();
+  await new Promise((done) => setTimeout(done, 300));
+  await afterPaint();
   const start = performance.now();
   let parsed = 0;
   for (const key of Object.keys(localStorage)) {
@@ -66,14 +68,18 @@ interface Timed {
   rows?: number;
 }
 
-async function once(page: CdpPage, demo: DemoServers, word: string) {
+/** One load of the screen, with the search and the floor in it, one or the other first. */
+async function once(page: CdpPage, demo: DemoServers, word: string, floorFirst = false) {
   const address = `${demo.appUrl}cerca.html`;
   await page.navigate(address);
-  // The floor comes second: the store is then loaded into the page, as it must be for the
-  // search too, so the floor never pays for that.
-  const search = await page.evaluateAt<Timed>(address, `(${SEARCH})(${JSON.stringify(word)})`);
-  const floor = await page.evaluate<Timed>(`(${FLOOR})()`);
-  return { search, floor };
+  const search = () => page.evaluateAt<Timed>(address, `(${SEARCH})(${JSON.stringify(word)})`);
+  const floor = () => page.evaluateAt<Timed>(address, `(${FLOOR})()`);
+  if (floorFirst) {
+    const floored = await floor();
+    return { floor: floored, search: await search() };
+  }
+  const searched = await search();
+  return { search: searched, floor: await floor() };
 }
 
 async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
@@ -92,7 +98,7 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   const results: { search: Timed; floor: Timed }[] = [];
   const everything: Timed[] = [];
   for (let i = 0; i < RUNS; i++) {
-    results.push(await once(page, demo, WORD));
+    results.push(await once(page, demo, WORD, i % 2 === 1));
     if (i < 3) everything.push((await once(page, demo, "")).search);
   }
   const rows = results[0]!.search.rows;
