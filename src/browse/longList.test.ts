@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { eachShowing } from "../shell/lifecycle";
 import { drawLongList, rowsForOneScreen } from "./longList";
+import { showAgain } from "./screenTesting";
 
 function draw(count: number) {
   const list = document.createElement("div");
@@ -45,5 +47,22 @@ describe("drawLongList", () => {
     expect(all).toHaveLength(450);
     expect(all).toEqual([...all].sort((a, b) => a - b));
     expect(all.at(-1)).toBe(498);
+  });
+
+  it("draws every row at once when the page is shown again where it was left", () => {
+    const lists: Element[] = [];
+    eachShowing(window, () => {
+      const list = document.createElement("div");
+      document.body.replaceChildren(list);
+      lists.push(list);
+      drawLongList(
+        list,
+        Array.from({ length: 500 }, (_, i) => i),
+        (item) => Object.assign(document.createElement("p"), { textContent: String(item) }),
+      );
+    });
+    expect(lists[0]!.children.length).toBe(screen);
+    showAgain();
+    expect(lists[1]!.children.length).toBe(500);
   });
 });
