@@ -129,9 +129,14 @@ export default defineConfig(({ mode }) => ({
             {
               name: "app",
               test: (id) =>
-                /\/src\/(shell|store|platform|settings|browse\/(productRow|listRow|longList|loadWhenNear|unavailable))/.test(
+                /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/.test(
                   id,
-                ) && !id.endsWith("/platform/maps.ts"),
+                ) && !/\/platform\/(maps|http|replyEncoding)\.ts$/.test(id),
+            },
+            // What the browsing screens share, which the others do without.
+            {
+              name: "browse",
+              test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
             },
           ],
         },
