@@ -12,19 +12,23 @@ import { webXml } from "./xml";
 // download and the two forms. A file that cannot be loaded (no network, and no worker to
 // answer for it) means what no network means: no reply, no map.
 const noReply: HttpReply = { kind: "no-reply", reason: "network" };
-const http = () => import("./http").then(({ webHttp }) => webHttp);
+let loadedHttp: Http | undefined;
+/**
+ * The HTTP port, straight once loaded: the catalogue download sends each request the moment
+ * the reply before it has arrived, and a request put off to a later turn would wait for the
+ * writing of that reply.
+ */
+function withHttp(send: (port: Http) => Promise<HttpReply>): Promise<HttpReply> {
+  if (loadedHttp) return send(loadedHttp);
+  return import("./http").then(
+    ({ webHttp }) => send((loadedHttp = webHttp)),
+    () => noReply,
+  );
+}
 
 const webHttp: Http = {
-  post: (url, body, options) =>
-    http().then(
-      (port) => port.post(url, body, options),
-      () => noReply,
-    ),
-  get: (url, query, options) =>
-    http().then(
-      (port) => port.get(url, query, options),
-      () => noReply,
-    ),
+  post: (url, body, options) => withHttp((port) => port.post(url, body, options)),
+  get: (url, query, options) => withHttp((port) => port.get(url, query, options)),
 };
 
 const webMaps: Maps = {
