@@ -131,7 +131,7 @@ export default defineConfig(({ mode }) => ({
               test: (id) =>
                 /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/.test(
                   id,
-                ) && !/\/platform\/(maps|http|replyEncoding)\.ts$/.test(id),
+                ) && !/\/platform\/(maps|http|replyEncoding|fileSystem|downloader)\.ts$/.test(id),
             },
             // What the browsing screens share, which the others do without.
             {

@@ -1,9 +1,7 @@
 import { webDeviceReady } from "./deviceReady";
-import { webDownloader } from "./downloader";
-import { webFileSystem } from "./fileSystem";
 import { webKeyValueStore } from "./keyValueStore";
 import { webPosition } from "./position";
-import type { Http, HttpReply, Maps, Platform } from "./ports";
+import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform } from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
 
@@ -29,6 +27,41 @@ function withHttp(send: (port: Http) => Promise<HttpReply>): Promise<HttpReply> 
 const webHttp: Http = {
   post: (url, body, options) => withHttp((port) => port.post(url, body, options)),
   get: (url, query, options) => withHttp((port) => port.get(url, query, options)),
+};
+
+// The picture directory and the downloader, for the picture step alone. Loaded by the first
+// call (the directory is opened before any download), then called straight: a batch's
+// downloads must reach the worker before the next load replaces the page.
+interface Pictures {
+  fileSystem: FileSystem;
+  downloader: Downloader;
+}
+let loadedPictures: Pictures | undefined;
+const pictures = (): Promise<Pictures> =>
+  Promise.all([import("./fileSystem"), import("./downloader")]).then(
+    ([{ webFileSystem }, { webDownloader }]) =>
+      (loadedPictures = { fileSystem: webFileSystem, downloader: webDownloader }),
+  );
+
+const webFileSystem: FileSystem = {
+  getDirectory: (name) =>
+    loadedPictures
+      ? loadedPictures.fileSystem.getDirectory(name)
+      : pictures().then((loaded) => loaded.fileSystem.getDirectory(name)),
+  list: (directory) =>
+    loadedPictures
+      ? loadedPictures.fileSystem.list(directory)
+      : pictures().then((loaded) => loaded.fileSystem.list(directory)),
+};
+
+const webDownloader: Downloader = {
+  download: (source, target) =>
+    loadedPictures
+      ? loadedPictures.downloader.download(source, target)
+      : pictures().then(
+          (loaded) => loaded.downloader.download(source, target),
+          () => false,
+        ),
 };
 
 const webMaps: Maps = {
