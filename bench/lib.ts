@@ -58,8 +58,14 @@ export interface Row {
   goal?: number;
 }
 
-export function report(title: string, rows: Row[]): void {
+/** A row given as a label and its figure alone. */
+type PlainRow = [label: string, value: string | number];
+
+export function report(title: string, given: (Row | PlainRow)[]): void {
   console.log(`\n${title}`);
+  const rows = given.map((row): Row =>
+    Array.isArray(row) ? { label: row[0], value: String(row[1]) } : row,
+  );
   const cells = rows.map((row) => [
     row.label,
     row.value,
@@ -79,4 +85,5 @@ export function report(title: string, rows: Row[]): void {
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
+export const ratio = (value: number) => value.toFixed(2);
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;
