@@ -22,25 +22,14 @@ describe("staticRoutes", () => {
       { protocol: "https", hostname: "feed.test", port: "8443" },
       "/xml/",
     ],
-  ])("%s", (_case, scope, feedBase, feedAt, feedPath) => {
+  ])("%s: its two requests go to the network", (_case, scope, feedBase, feedAt, feedPath) => {
     const rules = staticRoutes(scope, feedBase, Pattern);
-    const app = new URL(scope);
+    // Any query and method: the patterns name only the address's origin and path.
     expect(rules.map((rule) => [(rule.condition.urlPattern as Pattern).init, rule.source])).toEqual(
       [
-        [
-          {
-            protocol: app.protocol.replace(":", ""),
-            hostname: app.hostname,
-            port: app.port,
-            pathname: `${app.pathname}assets/*`,
-          },
-          { cacheName: expect.stringContaining("precache") },
-        ],
         [{ ...feedAt, pathname: `${feedPath}getCategorieXml.php` }, "network"],
         [{ ...feedAt, pathname: `${feedPath}getProdottiXml.php` }, "network"],
       ],
     );
-    // Pages and picture files are never routed past the worker's own handlers.
-    expect(rules[0]!.condition.requestMethod).toBe("GET");
   });
 });

@@ -1,17 +1,15 @@
 /// <reference lib="webworker" />
-import { cacheNames } from "workbox-core";
-
 declare const self: ServiceWorkerGlobalScope;
 
-// Every screen is a full load, and the picture step makes one per hundred products: each would
-// start this worker's script for its scripts and styles, which the precache holds unchanged
-// under their own addresses. The browser answers those itself from the precache, and sends the
-// catalogue feed's requests straight to the network, without running this script at all.
+// The catalogue download asks for one category after another: the browser sends those requests
+// straight to the network, without running this worker's script for each. The app's own files
+// stay with the fetch handlers: answered from the worker's memory they load sooner than the
+// browser reads them from the precache (measured on every screen's first paint).
 
 /** A rule of the static routing API (Chromium 123 and later). */
 interface RouterRule {
-  condition: { urlPattern: unknown; requestMethod?: string };
-  source: "network" | { cacheName: string };
+  condition: { urlPattern: unknown };
+  source: "network";
 }
 
 type RoutingInstallEvent = ExtendableEvent & {
@@ -20,7 +18,7 @@ type RoutingInstallEvent = ExtendableEvent & {
 
 type UrlPatternConstructor = new (init: Record<string, string>) => unknown;
 
-/** The rules: the app's hashed files from the precache, the feed from the network. */
+/** The rules: the feed's two requests from the network. */
 export function staticRoutes(scope: string, feedBase: string, Pattern: UrlPatternConstructor) {
   const at = (address: URL, pathname: string) =>
     new Pattern({
@@ -29,14 +27,8 @@ export function staticRoutes(scope: string, feedBase: string, Pattern: UrlPatter
       port: address.port,
       pathname,
     });
-  const app = new URL(scope);
   const feed = new URL(feedBase, scope);
-  const rules: RouterRule[] = [
-    {
-      condition: { urlPattern: at(app, `${app.pathname}assets/*`), requestMethod: "GET" },
-      source: { cacheName: cacheNames.precache },
-    },
-  ];
+  const rules: RouterRule[] = [];
   for (const name of ["getCategorieXml.php", "getProdottiXml.php"]) {
     rules.push({
       condition: { urlPattern: at(feed, new URL(name, feed).pathname) },
