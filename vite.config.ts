@@ -121,7 +121,29 @@ export default defineConfig(({ mode }) => ({
     target: "es2022",
     rollupOptions: {
       input: Object.fromEntries(SCREENS.map((screen) => [screen, `${screen}.html`])),
+      output: {
+        // What every screen shares goes in one file: each file of a load is one more request
+        // through the worker, and a few small ones compress worse than one.
+        codeSplitting: {
+          groups: [
+            {
+              name: "app",
+              test: (id) =>
+                /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/.test(
+                  id,
+                ) && !/\/platform\/(maps|http|replyEncoding|fileSystem|downloader)\.ts$/.test(id),
+            },
+            // What the browsing screens share, which the others do without.
+            {
+              name: "browse",
+              test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
+            },
+          ],
+        },
+      },
     },
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
     sharedHead(loadEnv(mode, process.cwd(), "VITE_")),

@@ -7,7 +7,7 @@ import config from "../playwright.config";
 import { generateCatalogue, type Catalogue } from "../server/catalogue";
 import { startDemoServers } from "../server/demo";
 import { storedCatalogue as storeAfterDownload } from "../test/storedCatalogue";
-import { launchBrowser, ms, ratio, report, sideBySide } from "./lib";
+import { launchBrowser, ms, report, sideBySide } from "./lib";
 
 const PRODUCTS = 5000;
 const CATEGORIES = 11;
@@ -186,13 +186,19 @@ export default async function historyBench(): Promise<void> {
         fresh: () => goBack(pages.fresh, trip, "fresh"),
       });
       report(`${title}: from the back action to the screen painted, median of ${RUNS}`, [
-        ["restored as it was left (floor; stale)", ms(times.stale)],
-        ["restored and drawn again from the store (the app)", ms(times.redraw)],
-        ["  ratio to the floor", ratio(times.redraw / times.stale)],
-        ["restored, then reloaded", ms(times.reload)],
-        ["  ratio to the floor", ratio(times.reload / times.stale)],
-        ["loaded afresh, no back-forward cache", ms(times.fresh)],
-        ["  ratio to the floor", ratio(times.fresh / times.stale)],
+        { label: "restored as it was left (floor; stale)", value: ms(times.stale) },
+        ...(
+          [
+            ["restored and drawn again from the store (the app)", times.redraw],
+            ["restored, then reloaded", times.reload],
+            ["loaded afresh, no back-forward cache", times.fresh],
+          ] as const
+        ).map(([label, time]) => ({
+          label,
+          value: ms(time),
+          floor: ms(times.stale),
+          ratio: time / times.stale,
+        })),
       ]);
     }
   } finally {

@@ -31,12 +31,59 @@ export async function sideBySide<T extends string>(
   >;
 }
 
-export function report(title: string, rows: [string, string | number][]): void {
+/** One figure of `bench/results.json`; a goal bounds the ratio, or the value when no floor. */
+export interface Figure {
+  name: string;
+  value: number;
+  unit: string;
+  floor: number | null;
+  ratio: number | null;
+  goal: number;
+  /** The screen a worst-of figure comes from. */
+  screen?: string;
+}
+
+/** The figures with a goal, gathered from every benchmark of the run. */
+export const figures: Figure[] = [];
+
+export const met = (figure: Pick<Figure, "ratio" | "value" | "goal">) =>
+  (figure.ratio ?? figure.value) <= figure.goal;
+
+/** A row of a printed table: what was measured, its figure, and its floor, ratio and goal. */
+export interface Row {
+  label: string;
+  value: string;
+  floor?: string;
+  ratio?: number;
+  goal?: number;
+}
+
+/** A row given as a label and its figure alone. */
+type PlainRow = [label: string, value: string | number];
+
+export function report(title: string, given: (Row | PlainRow)[]): void {
   console.log(`\n${title}`);
-  const width = Math.max(...rows.map(([label]) => label.length));
-  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
+  const rows = given.map((row): Row =>
+    Array.isArray(row) ? { label: row[0], value: String(row[1]) } : row,
+  );
+  const cells = rows.map((row) => [
+    row.label,
+    row.value,
+    row.floor ?? "",
+    row.ratio === undefined ? "" : row.ratio.toFixed(2),
+    row.goal === undefined ? "" : `≤ ${row.goal}`,
+    row.goal === undefined ? "" : (row.ratio ?? Number.NaN) <= row.goal ? "met" : "MISSED",
+  ]);
+  const header = ["", "figure", "floor", "ratio", "goal", ""];
+  const widths = header.map((_, column) =>
+    Math.max(...[header, ...cells].map((cell) => cell[column]!.length)),
+  );
+  const line = (cell: string[]) =>
+    `  ${cell.map((text, column) => (column === 0 ? text.padEnd(widths[column]!) : text.padStart(widths[column]!))).join("  ")}`.trimEnd();
+  console.log(line(header));
+  for (const cell of cells) console.log(line(cell));
 }
 
 export const ms = (value: number) => `${value.toFixed(1)} ms`;
-export const ratio = (value: number, goal?: number) =>
-  `${value.toFixed(2)}${goal === undefined ? "" : ` (goal < ${goal})`}`;
+export const ratio = (value: number) => value.toFixed(2);
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(2)} KB`;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { setupCerca } from "./cerca";
-import { json, mount, product, texts } from "./screenTesting";
+import { json, mount, product, products, texts } from "./screenTesting";
 
 function search(text: string) {
   document.querySelector<HTMLInputElement>(".search-area input")!.value = text;
@@ -35,6 +35,23 @@ describe("cerca", () => {
     expect(
       [...document.querySelectorAll(".results img")].map((img) => img.getAttribute("src")),
     ).toEqual(["/foto/3.jpg", "/foto/1.jpg"]);
+  });
+
+  it("lists hundreds of matches in key order, the new-search row last once all are in", async () => {
+    const many = Array.from({ length: 300 }, (_, i) =>
+      product(String(i), { nome: "Noce", descrizione: "noce" }),
+    );
+    mount(setupCerca, "cerca.html", { ...products(...many), datadir: json("/foto") });
+    search("noce");
+    await vi.waitFor(() => expect(document.querySelector(".new-search")).not.toBeNull());
+    expect(names()).toHaveLength(300);
+    const links = [...document.querySelectorAll(".results a.row")].map((row) =>
+      row.getAttribute("href"),
+    );
+    expect(links).toEqual([
+      ...many.map((record) => `prodotto.html?cid=${record.id}`),
+      "cerca.html",
+    ]);
   });
 
   it("hides the field and the button after one search", () => {

@@ -3,10 +3,11 @@ import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { readRecord } from "../store/catalogueStore";
 import { screenAddress } from "../shell/screenAddress";
-import { isProductKey, PRODUCT_PREFIX } from "../store/keys";
+import { isProductKey, PICTURE_DIR, PRODUCT_PREFIX } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
 import "./browse.css";
+import { afterNextPaint, drawLongList } from "./longList";
 import { productRow } from "./productRow";
 import { searchMatcher } from "./searchMatch";
 
@@ -32,30 +33,38 @@ function drawCerca(platform: Platform, doc: Document): void {
   results.className = "list results";
   frame.content.append(area, results);
 
+  // The store is read into the page on its first use, which for a whole catalogue takes
+  // tens of milliseconds: done once the screen has been painted, while the customer types,
+  // so that the tap on "Search" does not wait for it.
+  afterNextPaint(doc.defaultView!, () => void platform.store.get(PICTURE_DIR));
+
   // Only the button searches: the field is in no form, so Enter submits nothing.
   button.addEventListener("click", () => {
     area.hidden = true;
     const { store } = platform;
     const matches = searchMatcher(field.value);
     const pictureDir = readPictureDir(store);
-    const rows = doc.createDocumentFragment();
-    let count = 0;
+    const found: { id: string; product: ProductRecord }[] = [];
     for (const key of store.keys()) {
       if (!isProductKey(key)) continue;
       const product = readRecord<ProductRecord>(store, key);
       if (!product || !matches(product)) continue;
-      count++;
       // The record's id names the product; a record without one falls back on its key.
       const id = typeof product.id === "string" ? product.id : key.slice(PRODUCT_PREFIX.length);
-      rows.append(productRow(doc, id, product, pictureDir));
+      found.push({ id, product });
     }
-    if (count > 0) {
-      const again = doc.createElement("a");
-      again.className = "row new-search";
-      again.href = screenAddress("cerca");
-      again.textContent = "Effettua una nuova ricerca";
-      rows.append(again);
-    }
-    results.append(rows);
+    drawLongList(
+      results,
+      found,
+      ({ id, product }) => productRow(doc, id, product, pictureDir),
+      () => {
+        if (found.length === 0) return;
+        const again = doc.createElement("a");
+        again.className = "row new-search";
+        again.href = screenAddress("cerca");
+        again.textContent = "Effettua una nuova ricerca";
+        results.append(again);
+      },
+    );
   });
 }

@@ -6,6 +6,7 @@ import { readJson, readProduct } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
 import "./browse.css";
+import { drawLongList } from "./longList";
 import { productRow } from "./productRow";
 
 /** The favourites, in the order they were added, and the button that empties them. */
@@ -40,19 +41,24 @@ function drawPreferiti(platform: Platform, doc: Document): void {
   const pictureDir = readPictureDir(store);
   const stored = readJson(store, FAVOURITES);
   const ids = Array.isArray(stored) ? stored : [];
-  const rows = doc.createDocumentFragment();
-  for (const id of ids) {
-    if (typeof id !== "string") continue;
-    const product = readProduct(store, id);
-    // A favourite whose record is gone has nothing to show: no row.
-    if (!product) continue;
-    rows.append(productRow(doc, product.id ?? id, product, pictureDir));
-  }
-  if (rows.childNodes.length === 0) {
-    const empty = doc.createElement("div");
-    empty.className = "row";
-    empty.textContent = "Nessun preferito presente";
-    rows.append(empty);
-  }
-  list.append(rows);
+  let drawn = 0;
+  drawLongList(
+    list,
+    ids,
+    (id) => {
+      if (typeof id !== "string") return undefined;
+      const product = readProduct(store, id);
+      // A favourite whose record is gone has nothing to show: no row.
+      if (!product) return undefined;
+      drawn++;
+      return productRow(doc, product.id ?? id, product, pictureDir);
+    },
+    () => {
+      if (drawn > 0) return;
+      const empty = doc.createElement("div");
+      empty.className = "row";
+      empty.textContent = "Nessun preferito presente";
+      list.append(empty);
+    },
+  );
 }

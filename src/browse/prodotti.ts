@@ -6,6 +6,7 @@ import { readCategory, readIds, readProduct } from "../store/catalogueStore";
 import { categoryProductsKey } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
 import "./browse.css";
+import { drawLongList } from "./longList";
 import { productRow } from "./productRow";
 import { unavailableNote } from "./unavailable";
 
@@ -29,11 +30,9 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     frame.content.append(unavailableNote(doc, "Categoria non disponibile"));
     return;
   }
-  const rows = doc.createDocumentFragment();
-  for (const id of products ?? []) {
+  drawLongList(frame.list!, products ?? [], (id) => {
     const product = readProduct(store, id);
     // A listed id without its record has nothing to show: no row.
-    if (product) rows.append(productRow(doc, id, product, pictureDir));
-  }
-  frame.list!.append(rows);
+    return product && productRow(doc, id, product, pictureDir);
+  });
 }

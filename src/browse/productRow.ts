@@ -1,8 +1,10 @@
 import { screenAddress } from "../shell/screenAddress";
 import { pictureSource } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
-import "./browse.css";
 import { loadWhenNear } from "./loadWhenNear";
+
+// The row's styles come with browse.css, which every screen that draws rows loads itself: a
+// screen without rows (the detail) then loads no row code for them.
 
 /**
  * One product row: thumbnail, name, and a link to the product's detail.

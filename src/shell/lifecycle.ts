@@ -12,6 +12,15 @@ export function onShown(win: Window, setUp: () => void): void {
 /** The screen drawn on each window, so that a screen drawn later takes its place. */
 const drawn = new WeakMap<Window, AbortController>();
 
+/** Windows whose screen is being drawn again at a restore, where the customer had left it. */
+const drawingAgain = new WeakSet<Window>();
+
+/**
+ * True while a restored screen is drawn again: what it draws must be whole at once, since the
+ * place the customer left is then looked for in it.
+ */
+export const isDrawnAgain = (win: Window): boolean => drawingAgain.has(win);
+
 /**
  * Draws a screen at every showing: at once for this load, and again each time the browser
  * restores the load from its back-forward cache. A phone restores a page as it was left,
@@ -32,7 +41,12 @@ export function eachShowing(win: Window, draw: (showing: AbortSignal) => void): 
   };
   const showAgain = () => {
     const place = placeOnScreen(win);
-    show();
+    drawingAgain.add(win);
+    try {
+      show();
+    } finally {
+      drawingAgain.delete(win);
+    }
     if (place) keepPlace(win, place);
   };
   screen.signal.addEventListener("abort", () => current.abort());

@@ -187,17 +187,20 @@ describe("a catalogue download", () => {
   });
 
   it("keeps the feed's first record of a product until a later one replaces it", async () => {
-    // The first reply's record of p1 is written before c2's request goes out.
     const store = memoryStore();
-    const seen: (string | null)[] = [];
-    const http = catalogueServer((call) => {
-      if (call.url.endsWith("idcategoria=c2")) seen.push(store.get("prodotto_p1"));
-      return undefined;
-    });
-    await recuperaDatiRete(mount(http, store).platform, document);
+    const seen: string[] = [];
+    const watched: KeyValueStore = {
+      ...store,
+      set: (key, value) => {
+        if (key === "prodotto_p1") seen.push(value);
+        store.set(key, value);
+      },
+    };
+    await recuperaDatiRete(mount(catalogueServer(), watched).platform, document);
     expect(JSON.parse(seen[0]!).nome).toBe("Sedia <Roma>");
     expect(JSON.parse(seen[0]!).descrizione).toBe("riga 1\nriga 2");
     expect(JSON.parse(seen[0]!).immagine).toBe("http://foto.test/nuovi%20arrivi/p1.jpg");
+    expect(JSON.parse(store.get("prodotto_p1")!).nome).toBe("Sedia Roma bis");
   });
 
   it("sends the products requests one at a time, each after the last reply", async () => {
@@ -214,6 +217,24 @@ describe("a catalogue download", () => {
     await recuperaDatiRete(mount(http).platform, document);
     expect(http.calls).toHaveLength(5);
     expect(most).toBe(1);
+    expect(
+      http.calls.slice(1).map((call) => new URL(call.url).searchParams.get("idcategoria")),
+    ).toEqual(["c1", "c2", "c2", "c3"]);
+  });
+
+  it("sends the next products request as soon as a reply has arrived, before writing it", async () => {
+    const store = memoryStore();
+    const writtenWhenAsked: Record<string, boolean> = {};
+    const http = catalogueServer((call) => {
+      if (call.url.endsWith("idcategoria=c2")) {
+        writtenWhenAsked.c2 ??= store.get("prodotto_p1") !== null;
+      }
+      return undefined;
+    });
+    await recuperaDatiRete(mount(http, store).platform, document);
+    // c1's products travel to the store while c2's request is on its way.
+    expect(writtenWhenAsked.c2).toBe(false);
+    expect(store.get("prodcat_c1")).toBe('["p1","p2",null]');
   });
 
   it("gives each products request the time-out setting", async () => {

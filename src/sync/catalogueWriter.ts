@@ -1,4 +1,4 @@
-import type { Platform, XmlDocument, XmlElement } from "../platform/ports";
+import type { HttpReply, Platform, XmlDocument, XmlElement } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { writeJson } from "../store/catalogueStore";
@@ -33,16 +33,41 @@ const SHOP_DETAILS = [SHOP_NAME, SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL] as con
 export type WriteOutcome = "stored" | "too-large-earlier-kept" | "too-large";
 
 /**
- * One category's products reply, or undefined when the request failed, took longer than the
- * time-out, or its reply cannot be read as XML.
+ * The products requests of a categories reply, one at a time in document order. The next one
+ * goes out as soon as a reply has arrived whole, so that it travels while the reply before it
+ * is read and written: the requests never overlap, and the writes keep their order.
  */
-async function requestProducts(platform: Platform, id: string): Promise<XmlDocument | undefined> {
-  const reply = await platform.http.get(
-    `${settings.catalogueBaseUrl}getProdottiXml.php`,
-    { idcategoria: id },
-    { timeoutMs: settings.catalogueTimeoutMs },
-  );
-  return reply.kind === "ok" ? platform.xml.parse(reply.text) : undefined;
+function productsRequests(platform: Platform, reply: XmlDocument) {
+  // The categories as the writer goes through them, sector by sector.
+  const ids: string[] = [];
+  for (const settore of reply.find("settore")) {
+    for (const categoria of settore.find("categoria")) {
+      const id = categoria.attribute("id");
+      if (id !== undefined) ids.push(id);
+    }
+  }
+  const asked: Promise<HttpReply>[] = [];
+  const ask = (index: number) =>
+    (asked[index] ??= platform.http.get(
+      `${settings.catalogueBaseUrl}getProdottiXml.php`,
+      { idcategoria: ids[index]! },
+      { timeoutMs: settings.catalogueTimeoutMs },
+    ));
+  // The first goes out at once: it travels while the store makes room for the new catalogue.
+  if (ids.length > 0) void ask(0);
+  let next = 0;
+  /**
+   * The next category's products, or undefined when the request failed, took longer than the
+   * time-out, or its reply cannot be read as XML. Called once per category with an id, in
+   * document order.
+   */
+  return async (id: string): Promise<XmlDocument | undefined> => {
+    const index = next++;
+    if (ids[index] !== id) throw new Error(`products of ${id} asked out of order`);
+    const arrived = await ask(index);
+    if (index + 1 < ids.length) void ask(index + 1);
+    return arrived.kind === "ok" ? platform.xml.parse(arrived.text) : undefined;
+  };
 }
 
 function productRecord(prodotto: XmlElement, id: string): ProductRecord {
@@ -76,6 +101,7 @@ export async function writeCatalogue(
 ): Promise<WriteOutcome> {
   const { store } = platform;
   const write = (key: string, value: unknown) => writeJson(store, key, value);
+  const requestProducts = productsRequests(platform, reply);
   const earlier = takeSnapshot(store);
   try {
     const favourites = store.get(FAVOURITES);
@@ -108,7 +134,7 @@ export async function writeCatalogue(
           categoryKey(categoryId),
           myObjectCategoria(categoria.attribute("nome"), categoria.attribute("numeroprodotti")),
         );
-        const products = await requestProducts(platform, categoryId);
+        const products = await requestProducts(categoryId);
         if (!products) {
           productsFailed();
           continue;

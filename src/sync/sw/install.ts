@@ -1,7 +1,19 @@
 /// <reference lib="webworker" />
+import { addStaticRoutes } from "./staticRoutes";
+
 declare const self: ServiceWorkerGlobalScope;
 
+declare global {
+  interface ImportMeta {
+    readonly env: { readonly VITE_CATALOGUE_BASE_URL?: string };
+  }
+}
+
+/** The catalogue feed's base address, as the pages have it; by default the app's own root. */
+const feedBase = (): string => import.meta.env.VITE_CATALOGUE_BASE_URL || self.registration.scope;
+
 /** A new version takes over at once: every screen is a full load, so none is left half old. */
-export function onInstall(): void {
+export function onInstall(event: ExtendableEvent): void {
+  addStaticRoutes(event, feedBase());
   void self.skipWaiting();
 }
