@@ -70,6 +70,8 @@ const webMaps: Maps = {
       ({ webMaps }) => webMaps.createMap(area, options),
       () => undefined,
     ),
+  openDirections: (origin, destination) =>
+    void import("./maps").then(({ webMaps }) => webMaps.openDirections(origin, destination)),
 };
 
 export function webPlatform(): Platform {
