@@ -19,6 +19,17 @@ export const SCREENS = [
 
 const THEME = "#b84a24";
 
+/** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
+const ONE_SCREEN =
+  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader)|shell\/index|store\/(storeSnapshot|syncDate))\.ts$/;
+
+/**
+ * Shell and store code that every screen but the start and the download screens uses: kept out
+ * of the shared `app` file, which those two load as well.
+ */
+const SCREENS_ONLY =
+  /\/src\/(shell\/(lifecycle|currentParameter|getParameterByName)|store\/picturePath|browse\/unavailable)\.ts$/;
+
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
 
@@ -129,10 +140,15 @@ export default defineConfig(({ mode }) => ({
             {
               name: "app",
               test: (id) =>
-                /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/.test(
-                  id,
-                ) && !/\/platform\/(maps|http|replyEncoding|fileSystem|downloader)\.ts$/.test(id),
+                /\/src\/(shell\/|store\/|platform\/|settings\.ts)/.test(id) &&
+                !SCREENS_ONLY.test(id) &&
+                !ONE_SCREEN.test(id),
             },
+            // What the browsing, contact and picture screens share, which the start and the
+            // download screens do without.
+            { name: "screen", test: SCREENS_ONLY },
+            // The picture directory and the downloader, which the picture step loads together.
+            { name: "pictures", test: /\/src\/platform\/(fileSystem|downloader)\.ts$/ },
             // What the browsing screens share, which the others do without.
             {
               name: "browse",
