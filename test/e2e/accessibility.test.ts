@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 
 // Every screen in the states a customer meets, audited against WCAG 2.1 A and AA. Only
 // serious and critical findings fail: the lesser ones are advice, not barriers.
@@ -121,17 +121,7 @@ const CONTROLS = "a[href], button, input:not([type=hidden]), textarea, select, [
 test.describe("controls", () => {
   test.beforeEach(async ({ page }) => seedStore(page, tinyCatalogue));
 
-  const pages = [
-    "settori.html",
-    "categorie.html?cid=s1",
-    "prodotti.html?cid=c1",
-    "prodotto.html?cid=p1",
-    "cerca.html",
-    "preferiti.html",
-    "invia.html?cid=p1",
-    "contatti.html",
-    "dovesiamo.html",
-  ];
+  const pages = tinyCatalogueScreens;
   for (const address of pages) {
     test(`${address}: every visible control is at least 44 by 44 and shows its focus`, async ({
       page,

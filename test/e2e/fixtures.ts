@@ -67,3 +67,16 @@ export const tinyCatalogue: Record<string, string> = {
   }),
   tuttiprodotti: JSON.stringify(["p1"]),
 };
+
+/** Every screen that reads the store, each at an address that shows `tinyCatalogue`. */
+export const tinyCatalogueScreens = [
+  "settori.html",
+  "categorie.html?cid=s1",
+  "prodotti.html?cid=c1",
+  "prodotto.html?cid=p1",
+  "cerca.html",
+  "preferiti.html",
+  "invia.html?cid=p1",
+  "contatti.html",
+  "dovesiamo.html",
+];

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import config from "../../playwright.config";
-import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
   bodiesSent,
@@ -137,17 +137,7 @@ test.describe("every page's Content-Security-Policy", () => {
       });
     });
     await seedStore(page, tinyCatalogue);
-    const screens = [
-      "settori.html",
-      "categorie.html?cid=s1",
-      "prodotti.html?cid=c1",
-      "prodotto.html?cid=p1",
-      "cerca.html",
-      "preferiti.html",
-      "invia.html?cid=p1",
-      "contatti.html",
-      "dovesiamo.html",
-    ];
+    const screens = tinyCatalogueScreens;
     for (const screen of screens) {
       await page.goto(screen);
       await expect(page.locator("nav.footer")).toBeVisible();

@@ -1,23 +1,12 @@
 import type { Browser, Page } from "@playwright/test";
-import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 
 // Most phones are 321 to 430 layout pixels wide, so they get the tablet sizes: those must
 // read well at every width from 321, not only at 768.
 
 const widths = [321, 360, 390, 430, 600, 767];
 
-const screens = [
-  "settori.html",
-  "categorie.html?cid=s1",
-  "prodotti.html?cid=c1",
-  "prodotto.html?cid=p1",
-  "cerca.html",
-  "preferiti.html",
-  "invia.html?cid=p1",
-  "contatti.html",
-  "dovesiamo.html",
-  "dovesiamo.html#mappa",
-];
+const screens = [...tinyCatalogueScreens, "dovesiamo.html#mappa"];
 
 /** The tablet banner's files by their width, as the page offers them. */
 const TABLET_BANNERS: [width: number, file: string][] = [
