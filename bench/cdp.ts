@@ -23,6 +23,28 @@ export interface PhoneSize {
 
 export const PHONE: PhoneSize = { width: 320, height: 568, deviceScaleFactor: 2 };
 
+/** The system's Chromium, as the browser tests find it. */
+export const CHROMIUM = config.use?.launchOptions?.executablePath ?? "chromium";
+
+/**
+ * A headless Chromium on its own profile that keeps background pages and timers at full speed,
+ * so that what is measured is the app, not the browser saving power.
+ */
+export function chromiumArgs(profile: string, ...extra: string[]): string[] {
+  return [
+    ...(config.use?.launchOptions?.args ?? []),
+    "--headless=new",
+    "--no-sandbox",
+    `--user-data-dir=${profile}`,
+    "--disable-background-timer-throttling",
+    "--disable-renderer-backgrounding",
+    "--disable-backgrounding-occluded-windows",
+    "--disable-ipc-flooding-protection",
+    "--no-default-browser-check",
+    ...extra,
+  ];
+}
+
 export class CdpBrowser {
   private nextId = 1;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
@@ -56,24 +78,9 @@ export class CdpBrowser {
   /** A fresh Chromium with a profile of its own on disk, as an installed app has. */
   static async launch(): Promise<CdpBrowser> {
     const profile = await mkdtemp(join(tmpdir(), "catalogo-cdp-"));
-    const launch = config.use?.launchOptions;
-    const child = spawn(
-      launch?.executablePath ?? "chromium",
-      [
-        ...(launch?.args ?? []),
-        "--headless=new",
-        "--no-sandbox",
-        "--remote-debugging-pipe",
-        `--user-data-dir=${profile}`,
-        "--disable-background-timer-throttling",
-        "--disable-renderer-backgrounding",
-        "--disable-backgrounding-occluded-windows",
-        "--disable-ipc-flooding-protection",
-        "--no-default-browser-check",
-        "about:blank",
-      ],
-      { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] },
-    );
+    const child = spawn(CHROMIUM, chromiumArgs(profile, "--remote-debugging-pipe", "about:blank"), {
+      stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
+    });
     return new CdpBrowser(child, profile);
   }
 

@@ -7,9 +7,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import config from "../playwright.config";
 import { startDemoServers, type DemoServers, type PictureRequest } from "../server/demo";
 import { DOWNLOADS_IN_FLIGHT } from "../src/sync/downloadMessage";
+import { CHROMIUM, chromiumArgs } from "./cdp";
 import { median, ms, ratio, report } from "./lib";
 
 const PRODUCTS = 5000;
@@ -160,21 +160,9 @@ async function unwatched(demo: DemoServers, job: Job): Promise<Run> {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const bench = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const profile = await mkdtemp(join(tmpdir(), "catalogo-bench-"));
-  const launch = config.use?.launchOptions;
   const browser = spawn(
-    launch?.executablePath ?? "chromium",
-    [
-      ...(launch?.args ?? []),
-      "--headless=new",
-      "--no-sandbox",
-      `--user-data-dir=${profile}`,
-      "--disable-background-timer-throttling",
-      "--disable-renderer-backgrounding",
-      "--disable-backgrounding-occluded-windows",
-      "--disable-ipc-flooding-protection",
-      "--no-default-browser-check",
-      `${demo.appUrl}${HARNESS}?bench=${encodeURIComponent(bench)}`,
-    ],
+    CHROMIUM,
+    chromiumArgs(profile, `${demo.appUrl}${HARNESS}?bench=${encodeURIComponent(bench)}`),
     { stdio: "ignore" },
   );
   const exited = new Promise((resolve) => browser.once("exit", resolve));
