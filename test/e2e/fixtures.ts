@@ -43,6 +43,22 @@ export async function seedStore(page: Page, entries: Record<string, string>): Pr
   }, entries);
 }
 
+/**
+ * What a catalogue download asks for, as the tab sends it: the category of each products
+ * request, and each load of the picture step.
+ */
+export function watchDownload(page: Page) {
+  const asked: string[] = [];
+  const pictureStep: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.endsWith("getProdottiXml.php"))
+      asked.push(url.searchParams.get("idcategoria")!);
+    if (url.pathname.endsWith("aggiornaFoto.html")) pictureStep.push(request.url());
+  });
+  return { asked, pictureStep };
+}
+
 /** A small stored catalogue: one sector, one category, one product. */
 export const tinyCatalogue: Record<string, string> = {
   semaforokiv: JSON.stringify("5/3/2026"),

@@ -18,6 +18,16 @@ const wasRestored = (page: Page) =>
   page.evaluate(() => (window as { __marked?: boolean }).__marked === true);
 
 /** The device's back action onto a page that was marked; it must come from the cache. */
+/** Types into the request form, then leaves for settori, as a customer would. */
+async function typeAndLeave(page: Page): Promise<void> {
+  await page.getByLabel("Il tuo nome:").fill("Anna");
+  await page.getByLabel("Il tuo indirizzo E-Mail:").fill("anna@prova.example");
+  await page.getByLabel("Testo:").fill("Vorrei sapere i tempi di consegna");
+  await markLoad(page);
+  await page.locator("nav.footer").getByText("Prodotti").click();
+  await expect(page).toHaveURL(/settori\.html$/);
+}
+
 async function backRestored(page: Page): Promise<void> {
   await page.goBack({ waitUntil: "commit" });
   // Chromium says why a page was not kept.
@@ -139,12 +149,7 @@ test.describe("forms start afresh", () => {
       demo,
     }) => {
       await page.goto(address.replace("%s", demo.catalogue.prodotti[0]!.id));
-      await page.getByLabel("Il tuo nome:").fill("Anna");
-      await page.getByLabel("Il tuo indirizzo E-Mail:").fill("anna@prova.example");
-      await page.getByLabel("Testo:").fill("Vorrei sapere i tempi di consegna");
-      await markLoad(page);
-      await page.locator("nav.footer").getByText("Prodotti").click();
-      await expect(page).toHaveURL(/settori\.html$/);
+      await typeAndLeave(page);
       await backRestored(page);
       for (const label of ["Il tuo nome:", "Il tuo indirizzo E-Mail:", "Testo:"]) {
         await expect(page.getByLabel(label)).toHaveValue("");
@@ -233,12 +238,7 @@ const withoutCache = test.extend({
 
 withoutCache("loaded again on going back, contatti's fields are empty", async ({ page }) => {
   await page.goto("contatti.html");
-  await page.getByLabel("Il tuo nome:").fill("Anna");
-  await page.getByLabel("Il tuo indirizzo E-Mail:").fill("anna@prova.example");
-  await page.getByLabel("Testo:").fill("Vorrei sapere i tempi di consegna");
-  await markLoad(page);
-  await page.locator("nav.footer").getByText("Prodotti").click();
-  await expect(page).toHaveURL(/settori\.html$/);
+  await typeAndLeave(page);
   // A fresh load: the browser refills fields before its load event, if it does.
   await page.goBack({ waitUntil: "load" });
   expect(await wasRestored(page)).toBe(false);

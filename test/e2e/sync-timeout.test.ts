@@ -1,6 +1,6 @@
 import { NO_CONNECTION } from "../../src/sync/messages";
 import { storedCatalogue } from "../storedCatalogue";
-import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import { expect, seedStore, test, tinyCatalogue, watchDownload } from "./fixtures";
 
 // The test build gives each catalogue request 1500 ms instead of ten minutes.
 test.use({ build: "dist-test" });
@@ -41,14 +41,7 @@ test("a products request that never answers counts as failed: the dialog stays u
   const categories = catalogue.settori.flatMap((s) => s.categorie.map((c) => c.id));
   const hanging = categories[1]!;
   demo.setFaults({ failCategory: hanging, failCategoryFault: "slow", slowMs: 600_000 });
-  const asked: string[] = [];
-  const pictureStep: string[] = [];
-  page.on("request", (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith("getProdottiXml.php"))
-      asked.push(url.searchParams.get("idcategoria")!);
-    if (url.pathname.endsWith("aggiornaFoto.html")) pictureStep.push(request.url());
-  });
+  const { asked, pictureStep } = watchDownload(page);
   const givenUp = page.waitForEvent(
     "requestfailed",
     (request) => new URL(request.url()).searchParams.get("idcategoria") === hanging,

@@ -10,7 +10,7 @@ import {
   EARLIER_CATALOGUE_KEPT,
   NO_CONNECTION,
 } from "../../src/sync/messages";
-import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
+import { expect, seedStore, test, tinyCatalogue, watchDownload } from "./fixtures";
 import {
   DATADIR,
   expectedFiles,
@@ -191,14 +191,7 @@ test.describe("three categories, the second failing", () => {
     const categories = catalogue.settori.flatMap((s) => s.categorie.map((c) => c.id));
     expect(categories).toHaveLength(3);
     setFaults({ failCategory: categories[1] });
-    const asked: string[] = [];
-    const pictureStep: string[] = [];
-    page.on("request", (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith("getProdottiXml.php"))
-        asked.push(url.searchParams.get("idcategoria")!);
-      if (url.pathname.endsWith("aggiornaFoto.html")) pictureStep.push(request.url());
-    });
+    const { asked, pictureStep } = watchDownload(page);
     // Favourites from before: a download that gets a catalogue keeps them.
     await page.goto(`${appUrl}manifest.webmanifest`);
     await page.evaluate(() => localStorage.setItem("preferiti", '["1001"]'));
@@ -243,10 +236,7 @@ test.describe("a catalogue that does not fit the device's memory", () => {
   test("says so, keeps no part of it and starts again at the next start", async ({ page }) => {
     test.setTimeout(120_000);
     const { appUrl } = demo();
-    const pictureStep: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes("aggiornaFoto")) pictureStep.push(request.url());
-    });
+    const { pictureStep } = watchDownload(page);
     await page.goto(`${appUrl}index.html`);
     const dialog = page.getByRole("dialog", { name: CATALOGUE_TOO_LARGE.header });
     await expect(dialog).toBeVisible({ timeout: 60_000 });
@@ -332,10 +322,7 @@ test.describe("a refresh", () => {
 
     // Some 7 million characters of records against Chromium's 5 million for the store.
     demo.serveCatalogue({ products: 20000, categories: 200 });
-    const pictureStep: string[] = [];
-    page.on("request", (request) => {
-      if (request.url().includes("aggiornaFoto")) pictureStep.push(request.url());
-    });
+    const { pictureStep } = watchDownload(page);
     await page.goto("settori.html");
     await page.getByRole("button", { name: "Aggiorna Subito" }).click();
     const dialog = page.getByRole("dialog", { name: EARLIER_CATALOGUE_KEPT.header });
