@@ -48,6 +48,8 @@ export default defineConfig({
   projects: [
     {
       name: "phone",
+      // Cases that set their own sizes run once, in the tablet project.
+      grepInvert: /@tablet-only/,
       use: {
         viewport: { width: 320, height: 568 },
         isMobile: true,

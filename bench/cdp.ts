@@ -76,9 +76,10 @@ export class CdpBrowser {
   private readonly write: (text: string) => void;
 
   /** A fresh Chromium with a profile of its own on disk, as an installed app has. */
-  static async launch(): Promise<CdpBrowser> {
+  static async launch(...extraArgs: string[]): Promise<CdpBrowser> {
     const profile = await mkdtemp(join(tmpdir(), "catalogo-cdp-"));
-    const child = spawn(CHROMIUM, chromiumArgs(profile, "--remote-debugging-pipe", "about:blank"), {
+    const args = chromiumArgs(profile, ...extraArgs, "--remote-debugging-pipe", "about:blank");
+    const child = spawn(CHROMIUM, args, {
       stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
     });
     return new CdpBrowser(child, profile);
@@ -150,6 +151,13 @@ export class CdpPage {
     return result.value as T;
   }
 
+  /** Waits until `condition` holds in the document that `address` loads. */
+  async until(address: string | RegExp, condition: string): Promise<void> {
+    while (!(await this.evaluateAt<boolean>(address, `Boolean(${condition})`))) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  }
+
   /**
    * Evaluates `expression` in the document that `address` loads, retrying while the previous
    * document is still in place (its context goes away with it).
@@ -184,9 +192,12 @@ export class CdpPage {
   }
 }
 
-/** Runs `use` on a fresh browser and closes it afterwards. */
-export async function withCdpBrowser<T>(use: (browser: CdpBrowser) => Promise<T>): Promise<T> {
-  const browser = await CdpBrowser.launch();
+/** Runs `use` on a fresh browser (started with `extraArgs`) and closes it afterwards. */
+export async function withCdpBrowser<T>(
+  use: (browser: CdpBrowser) => Promise<T>,
+  ...extraArgs: string[]
+): Promise<T> {
+  const browser = await CdpBrowser.launch(...extraArgs);
   try {
     return await use(browser);
   } finally {

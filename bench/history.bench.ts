@@ -2,17 +2,22 @@
 // restores it from its back-forward cache (what the app does), against the same restore left
 // as it was (the floor: instant, but stale), a reload at the restore, and a fresh load with no
 // cache at all.
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
-import config from "../playwright.config";
 import { generateCatalogue, type Catalogue } from "../server/catalogue";
-import { startDemoServers } from "../server/demo";
+import type { DemoServers } from "../server/demo";
 import { storedCatalogue as storeAfterDownload } from "../test/storedCatalogue";
-import { launchBrowser, ms, report, sideBySide } from "./lib";
+import { CdpBrowser, type CdpPage } from "./cdp";
+import { ms, report, sideBySide } from "./lib";
+import { withBenchSite } from "./site";
+import { seedStore } from "./store";
 
 const PRODUCTS = 5000;
 const CATEGORIES = 11;
 const FAVOURITES = 50;
 const RUNS = 9;
+
+// No service worker: every load comes from the demo server, as in the other page figures. A
+// worker script that fails to run leaves the app's registration to fail as it would offline.
+const NO_WORKER = 'throw new Error("no service worker in this benchmark");\n';
 
 const storedCatalogue = (catalogue: Catalogue) =>
   storeAfterDownload(catalogue, { date: "5/3/2026", datadir: "/bench-foto" });
@@ -57,38 +62,34 @@ interface Trip {
 }
 
 /** Loads the screen, leaves it for the next one, goes back, and times the way back. */
-async function goBack(page: Page, trip: Trip, way: Way): Promise<number> {
-  await page.goto(trip.screen);
-  await page.waitForFunction(
-    ({ selector, count }) => document.querySelectorAll(selector).length >= count,
-    trip,
+async function goBack(page: CdpPage, base: string, trip: Trip, way: Way): Promise<number> {
+  const screen = base + trip.screen;
+  const next = base + trip.next;
+  await page.navigate(screen);
+  // Drawn in full and painted, so that no paint of this load is still to come once it is left.
+  await page.until(
+    screen,
+    `document.querySelectorAll(${JSON.stringify(trip.selector)}).length >= ${trip.count} &&
+      window.__shownAt !== undefined`,
   );
-  await page.evaluate(() => {
-    const win = window as { __shownAt?: number; __restored?: boolean };
-    delete win.__shownAt;
-    delete win.__restored;
-  });
-  await page.goto(trip.next);
-  await page.waitForFunction(() => (window as { __shownAt?: number }).__shownAt !== undefined);
-  const leftAt = await page.evaluate(() => {
-    setTimeout(() => history.back(), 0);
-    return performance.timeOrigin + performance.now();
-  });
-  const path = new URL(trip.screen, "http://x/").pathname;
+  await page.evaluate("delete window.__shownAt, delete window.__restored");
+  await page.navigate(next);
+  await page.until(next, "window.__shownAt !== undefined");
+  const leftAt = await page.evaluate<number>(
+    "setTimeout(() => history.back(), 0), performance.timeOrigin + performance.now()",
+  );
   for (;;) {
     const shown = await page
-      .evaluate(
-        ({ path, selector }) =>
-          location.pathname === path
-            ? {
-                at: (window as { __shownAt?: number }).__shownAt,
-                restored: (window as { __restored?: boolean }).__restored === true,
-                rows: document.querySelectorAll(selector).length,
-              }
-            : undefined,
-        { path, selector: trip.selector },
+      .evaluate<{ at?: number; restored: boolean; rows: number } | null>(
+        `location.href === ${JSON.stringify(screen)}
+          ? {
+              at: window.__shownAt,
+              restored: window.__restored === true,
+              rows: document.querySelectorAll(${JSON.stringify(trip.selector)}).length,
+            }
+          : null`,
       )
-      .catch(() => undefined);
+      .catch(() => null);
     if (shown?.at !== undefined) {
       if (shown.restored !== (way === "redraw" || way === "stale")) {
         throw new Error(`${trip.screen} (${way}): restored is ${shown.restored}`);
@@ -100,111 +101,94 @@ async function goBack(page: Page, trip: Trip, way: Way): Promise<number> {
   }
 }
 
-async function phoneContext(browser: Browser, baseUrl: string, way: Way, stored: object) {
-  // No service worker: every load comes from the demo server, as in the other page figures.
-  const context = await browser.newContext({
-    baseURL: baseUrl,
-    viewport: { width: 320, height: 568 },
-    isMobile: true,
-    serviceWorkers: "block",
-  });
-  await context.addInitScript(watcher(way));
-  const page = await context.newPage();
-  await page.goto("manifest.webmanifest");
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  return { context, page };
+/** A tab in a context of its own, with the watcher of `way` and the stored catalogue. */
+async function phoneTab(browser: CdpBrowser, demo: DemoServers, way: Way, stored: object) {
+  const page = await browser.newPage(undefined, true);
+  await page.beforeEveryDocument(watcher(way));
+  await seedStore(page, demo.appUrl, stored as Record<string, string>);
+  return page;
 }
 
 export default async function historyBench(): Promise<void> {
-  const demo = await startDemoServers({
-    port: 0,
-    picturePort: 0,
-    distDir: "dist",
+  await withBenchSite(
+    { products: PRODUCTS, categories: CATEGORIES },
+    { "sw.js": NO_WORKER },
+    async (demo) => {
+      // Chromium keeps pages in its back-forward cache unless told not to.
+      const cached = await CdpBrowser.launch();
+      const uncached = await CdpBrowser.launch("--disable-back-forward-cache");
+      try {
+        await run(demo, cached, uncached);
+      } finally {
+        await cached.close();
+        await uncached.close();
+      }
+    },
+  );
+}
+
+async function run(demo: DemoServers, cached: CdpBrowser, uncached: CdpBrowser): Promise<void> {
+  const catalogue = generateCatalogue({
     products: PRODUCTS,
     categories: CATEGORIES,
+    pictureBaseUrl: demo.pictureUrl,
   });
-  // The tests' browser keeps pages in its back-forward cache; Playwright's default does not.
-  const cached = await launchBrowser();
-  const uncached = await chromium.launch({ ...config.use?.launchOptions, ignoreDefaultArgs: [] });
-  const contexts: BrowserContext[] = [];
-  try {
-    const catalogue = generateCatalogue({
-      products: PRODUCTS,
-      categories: CATEGORIES,
-      pictureBaseUrl: demo.pictureUrl,
-    });
-    const category = catalogue.settori
-      .flatMap((sector) => sector.categorie)
-      .find((candidate) => candidate.prodotti.length === 500)!;
-    const product = category.prodotti[0]!;
-    const favourites = catalogue.prodotti.slice(0, FAVOURITES).map((item) => item.id);
-    const stored = { ...storedCatalogue(catalogue), preferiti: JSON.stringify(favourites) };
-    const pages = {} as Record<Way, Page>;
-    for (const way of ["redraw", "stale", "reload", "fresh"] as const) {
-      const opened = await phoneContext(
-        way === "fresh" ? uncached : cached,
-        demo.appUrl,
-        way,
-        stored,
-      );
-      contexts.push(opened.context);
-      pages[way] = opened.page;
-    }
+  const category = catalogue.settori
+    .flatMap((sector) => sector.categorie)
+    .find((candidate) => candidate.prodotti.length === 500)!;
+  const product = category.prodotti[0]!;
+  const favourites = catalogue.prodotti.slice(0, FAVOURITES).map((item) => item.id);
+  const stored = { ...storedCatalogue(catalogue), preferiti: JSON.stringify(favourites) };
+  const pages = {} as Record<Way, CdpPage>;
+  for (const way of ["redraw", "stale", "reload", "fresh"] as const) {
+    pages[way] = await phoneTab(way === "fresh" ? uncached : cached, demo, way, stored);
+  }
 
-    const trips: [string, Trip][] = [
-      [
-        "prodotti with 500 rows, back from prodotto",
-        {
-          screen: `prodotti.html?cid=${category.id}`,
-          selector: ".list a.product-row",
-          count: 500,
-          next: `prodotto.html?cid=${product.id}`,
-        },
-      ],
-      [
-        `preferiti with ${FAVOURITES} rows, back from prodotto`,
-        {
-          screen: "preferiti.html",
-          selector: ".list a.product-row",
-          count: FAVOURITES,
-          next: `prodotto.html?cid=${product.id}`,
-        },
-      ],
-      [
-        "contatti, back from settori",
-        { screen: "contatti.html", selector: ".request-form", count: 1, next: "settori.html" },
-      ],
-    ];
-    for (const [title, trip] of trips) {
-      const times = await sideBySide(RUNS, {
-        stale: () => goBack(pages.stale, trip, "stale"),
-        redraw: () => goBack(pages.redraw, trip, "redraw"),
-        reload: () => goBack(pages.reload, trip, "reload"),
-        fresh: () => goBack(pages.fresh, trip, "fresh"),
-      });
-      report(`${title}: from the back action to the screen painted, median of ${RUNS}`, [
-        { label: "restored as it was left (floor; stale)", value: ms(times.stale) },
-        ...(
-          [
-            ["restored and drawn again from the store (the app)", times.redraw],
-            ["restored, then reloaded", times.reload],
-            ["loaded afresh, no back-forward cache", times.fresh],
-          ] as const
-        ).map(([label, time]) => ({
-          label,
-          value: ms(time),
-          floor: ms(times.stale),
-          ratio: time / times.stale,
-        })),
-      ]);
-    }
-  } finally {
-    for (const context of contexts) await context.close();
-    await cached.close();
-    await uncached.close();
-    await demo.close();
+  const trips: [string, Trip][] = [
+    [
+      "prodotti with 500 rows, back from prodotto",
+      {
+        screen: `prodotti.html?cid=${category.id}`,
+        selector: ".list a.product-row",
+        count: 500,
+        next: `prodotto.html?cid=${product.id}`,
+      },
+    ],
+    [
+      `preferiti with ${FAVOURITES} rows, back from prodotto`,
+      {
+        screen: "preferiti.html",
+        selector: ".list a.product-row",
+        count: FAVOURITES,
+        next: `prodotto.html?cid=${product.id}`,
+      },
+    ],
+    [
+      "contatti, back from settori",
+      { screen: "contatti.html", selector: ".request-form", count: 1, next: "settori.html" },
+    ],
+  ];
+  for (const [title, trip] of trips) {
+    const times = await sideBySide(RUNS, {
+      stale: () => goBack(pages.stale, demo.appUrl, trip, "stale"),
+      redraw: () => goBack(pages.redraw, demo.appUrl, trip, "redraw"),
+      reload: () => goBack(pages.reload, demo.appUrl, trip, "reload"),
+      fresh: () => goBack(pages.fresh, demo.appUrl, trip, "fresh"),
+    });
+    report(`${title}: from the back action to the screen painted, median of ${RUNS}`, [
+      { label: "restored as it was left (floor; stale)", value: ms(times.stale) },
+      ...(
+        [
+          ["restored and drawn again from the store (the app)", times.redraw],
+          ["restored, then reloaded", times.reload],
+          ["loaded afresh, no back-forward cache", times.fresh],
+        ] as const
+      ).map(([label, time]) => ({
+        label,
+        value: ms(time),
+        floor: ms(times.stale),
+        ratio: time / times.stale,
+      })),
+    ]);
   }
 }

@@ -1,7 +1,6 @@
 // The second refresh of an unchanged catalogue against the first: picture bytes moved and
 // time. Beside it, the ways a refresh could ask a picture server whether a picture changed,
 // made bare from a page: the figures behind the choice of a HEAD per picture.
-import { spawn } from "node:child_process";
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -9,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDemoServers, type DemoServers, type PictureRequest } from "../server/demo";
 import { DOWNLOADS_IN_FLIGHT } from "../src/sync/downloadMessage";
-import { CHROMIUM, chromiumArgs } from "./cdp";
+import { CdpBrowser } from "./cdp";
 import { median, ms, ratio, report } from "./lib";
 
 const PRODUCTS = 5000;
@@ -38,8 +37,8 @@ interface Outcome {
   chains?: number[];
 }
 
-// Runs in a page of the app's origin, in a browser that no DevTools client watches (see
-// sync.bench.ts: under Playwright each request costs the browser as much as the download).
+// Runs in a page of the app's origin, in a browser whose DevTools client listens to nothing
+// (under Playwright each request costs the browser as much as the download).
 const harnessPage = `<!doctype html>
 <meta charset="utf-8" />
 <title>bench</title>
@@ -135,7 +134,7 @@ interface Run {
   before: PictureRequest[];
 }
 
-/** One run of the harness in a fresh profile of a Chromium started without DevTools. */
+/** One run of the harness in a fresh profile of the unwatched Chromium. */
 async function unwatched(demo: DemoServers, job: Job): Promise<Run> {
   let settle!: (result: Outcome) => void;
   const result = new Promise<Outcome>((resolve) => (settle = resolve));
@@ -159,18 +158,13 @@ async function unwatched(demo: DemoServers, job: Job): Promise<Run> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const bench = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
-  const profile = await mkdtemp(join(tmpdir(), "catalogo-bench-"));
-  const browser = spawn(
-    CHROMIUM,
-    chromiumArgs(profile, `${demo.appUrl}${HARNESS}?bench=${encodeURIComponent(bench)}`),
-    { stdio: "ignore" },
-  );
-  const exited = new Promise((resolve) => browser.once("exit", resolve));
+  const browser = await CdpBrowser.launch();
   let timer: NodeJS.Timeout | undefined;
   try {
+    const page = await browser.newPage();
+    await page.navigate(`${demo.appUrl}${HARNESS}?bench=${encodeURIComponent(bench)}`);
     const outcome = await Promise.race<Outcome>([
       result,
-      exited.then(() => ({ error: "the browser stopped" })),
       new Promise((resolve) => {
         timer = setTimeout(() => resolve({ error: "no result in 5 minutes" }), 300_000);
       }),
@@ -180,10 +174,8 @@ async function unwatched(demo: DemoServers, job: Job): Promise<Run> {
     return { outcome, before: log.slice(start, mark), timed: log.slice(mark) };
   } finally {
     clearTimeout(timer);
-    browser.kill();
-    await exited;
+    await browser.close();
     server.close();
-    await rm(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 

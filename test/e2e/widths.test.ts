@@ -41,10 +41,9 @@ async function open(page: Page, address: string): Promise<void> {
   await expect(page.locator("nav.footer")).toBeVisible();
 }
 
-test.describe("widths from 321 to 767", () => {
-  // The widths are set here, one context each; one project is enough.
-  test.beforeEach(() => test.skip(test.info().project.name !== "tablet"));
-
+// The widths are set here, one context each, so one project runs them: the phone project
+// leaves out what is tagged @tablet-only (playwright.config.ts).
+test.describe("widths from 321 to 767", { tag: "@tablet-only" }, () => {
   for (const width of widths) {
     test(`at ${width} wide no text is under 12 px and nothing is cut off`, async ({
       browser,
