@@ -108,7 +108,17 @@ export async function startDriver(): Promise<WebKitDriver> {
   await writeFile(join(config, "gtk-3.0", "gtk.css"), GTK_CSS);
   const child: ChildProcess = spawn(driver, [`--port=${port}`], {
     stdio: ["ignore", "ignore", "pipe"],
-    env: { ...process.env, XDG_CONFIG_HOME: config, GDK_SCALE: DEVICE_SCALE },
+    env: {
+      ...process.env,
+      XDG_CONFIG_HOME: config,
+      GDK_SCALE: DEVICE_SCALE,
+      // A user's first MiniBrowser scans every GStreamer plugin on the machine into a registry
+      // before it opens its window, and a plugin that hangs while loaded costs the scanner's
+      // full minute. The lane plays no media: no plugins, and a registry of its own.
+      GST_PLUGIN_SYSTEM_PATH_1_0: "",
+      GST_PLUGIN_PATH_1_0: "",
+      GST_REGISTRY_1_0: join(config, "gstreamer-registry.bin"),
+    },
   });
   let output = "";
   child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
