@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { NO_CONNECTION } from "../../src/sync/messages";
 import { storedCatalogue } from "../storedCatalogue";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
-import { homeScreenApp } from "./installedApp";
+import { homeScreenApp } from "../homeScreenApp";
 
 // The app as opened from an iPhone's home screen: the device has no back action anywhere, so
 // every screen that counts on one shows "Indietro". In a plain tab the frames stay as drawn.
