@@ -79,6 +79,7 @@ export const ok = (text: string): HttpReply => ({ kind: "ok", status: 200, text 
 export function fakeLocation(
   href = "https://app.test/",
   backOffered = true,
+  entryBefore = true,
 ): ScreenLocation & {
   assigned: string[];
   replaced: string[];
@@ -92,6 +93,7 @@ export function fakeLocation(
     assign: (address: string) => void self.assigned.push(address),
     replace: (address: string) => void self.replaced.push(address),
     back: () => void self.backs++,
+    canGoBack: () => entryBefore,
     offersBack: () => backOffered,
   };
   return self;

@@ -137,6 +137,8 @@ export interface ScreenLocation {
   /** A full load of an address in the current entry's place: a load the customer did not ask for. */
   replace(address: string): void;
   back(): void;
+  /** Whether the history holds an entry before the current one. */
+  canGoBack(): boolean;
   /** False where the device has no back action of its own (an iPhone's home screen app). */
   offersBack(): boolean;
 }

@@ -9,6 +9,10 @@ export function webScreenLocation(win: Window = window): ScreenLocation {
     replace: (address) =>
       whenFree(win, () => win.location.replace(new URL(address, win.location.href).href)),
     back: () => win.history.back(),
+    // The navigation API knows; elsewhere a history of one entry has nothing before it.
+    canGoBack: () =>
+      (win as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ??
+      win.history.length > 1,
     offersBack: () => offersBackAction(backSignals(win)),
   };
 

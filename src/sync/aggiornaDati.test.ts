@@ -458,15 +458,23 @@ describe("a failed download where the device has no back action", () => {
   const header = () => [...document.querySelectorAll("header button")];
 
   it.each([
-    ["a browser tab, catalogue kept", true, favourites, undefined],
-    ["a browser tab, nothing kept", true, {}, undefined],
-    ["no back action, catalogue kept", false, favourites, "Indietro"],
-    ["no back action, nothing kept", false, {}, "Riprova"],
-  ])("%s: the header offers %s", async (_case, backOffered, kept, button) => {
+    ["a browser tab, catalogue kept", true, favourites, true, undefined, undefined],
+    ["a browser tab, nothing kept", true, {}, true, undefined, undefined],
+    ["no back action, catalogue kept", false, favourites, true, "Indietro", "back"],
+    [
+      "no back action, catalogue kept, no screen before",
+      false,
+      favourites,
+      false,
+      "Indietro",
+      "settori.html",
+    ],
+    ["no back action, nothing kept", false, {}, true, "Riprova", "aggiornaDati.html"],
+  ])("%s: the header offers %s", async (_case, backOffered, kept, before, button, leadsTo) => {
     const http = catalogueServer((call) =>
       call.method === "POST" ? { kind: "no-reply", reason: "network" } : undefined,
     );
-    const location = fakeLocation("https://app.test/aggiornaDati.html", backOffered);
+    const location = fakeLocation("https://app.test/aggiornaDati.html", backOffered, before);
     const platform = fakePlatform({ http, store: memoryStore(kept), location });
     setupAggiornaDati(platform, document);
     await settle();
@@ -474,8 +482,7 @@ describe("a failed download where the device has no back action", () => {
     expect(header().map((shown) => shown.textContent)).toEqual(button ? [button] : []);
     if (!button) return;
     (header()[0] as HTMLButtonElement).click();
-    if (button === "Indietro") expect([location.backs, location.replaced]).toEqual([1, []]);
-    else expect([location.backs, location.replaced]).toEqual([0, ["aggiornaDati.html"]]);
+    expect(location.backs ? "back" : location.replaced.join()).toBe(leadsTo);
   });
 
   it("hands over with no button drawn when the download succeeds", async () => {

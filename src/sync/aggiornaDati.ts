@@ -30,7 +30,13 @@ export function setupAggiornaDati(platform: Platform, doc: Document): void {
 function wayOut(platform: Platform, frame: Frame): void {
   const { location, store } = platform;
   if (location.offersBack()) return;
-  if (store.get(SYNC_MARKER)) frame.setLeftButton("Indietro", () => location.back());
+  if (store.get(SYNC_MARKER)) {
+    // Reached without a screen before it (the app opened on a catalogue that needed mending):
+    // the kept catalogue is on settori.
+    const back = () =>
+      location.canGoBack() ? location.back() : location.replace(screenAddress("settori"));
+    frame.setLeftButton("Indietro", back);
+  }
   // A new try takes this one's place: going back never lands on a failed download.
   else frame.setLeftButton("Riprova", () => location.replace(screenAddress("aggiornaDati")));
 }
