@@ -187,7 +187,8 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   for (const tap of taps) {
     const times = samples.get(tap)!;
     const highest = Math.max(...times);
-    if (highest > worst.value) worst = { screen: tap.label, value: highest };
+    // The figure is the taps that go through the app's navigation; the plain links are its floor.
+    if (tap.app && highest > worst.value) worst = { screen: tap.label, value: highest };
     rows.push({
       label: `${tap.label}: median, worst`,
       value: `${ms(median(times))}, ${ms(highest)}`,
@@ -195,11 +196,11 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
       ratio: highest / plain,
     });
   }
-  const count = taps.length * ROUNDS;
+  const count = taps.filter((tap) => tap.app).length * ROUNDS;
   report(
     `Taps that change screen, ${TAP_AFTER_MS} ms after the screen appeared, to the next ` +
       `screen's first paint with content, worker in control, phone size, ${ROUNDS} rounds ` +
-      `(${count} taps)`,
+      `(${count} taps through the app's navigation, as many on plain links)`,
     rows,
   );
   figures.push({
