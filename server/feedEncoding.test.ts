@@ -49,6 +49,6 @@ describe("the demo feed read by the app's HTTP port under Node", () => {
   it("in a charset no decoder knows is unreadable", async () => {
     demo.setEncoding("unknown");
     const reply = await webHttp.post(`${demo.appUrl}getCategorieXml.php`, "{}");
-    expect(reply).toEqual({ kind: "unreadable", status: 200, encoding: "x-sconosciuto" });
+    expect(reply).toMatchObject({ kind: "unreadable", status: 200, encoding: "x-sconosciuto" });
   });
 });

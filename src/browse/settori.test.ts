@@ -23,38 +23,43 @@ describe("settori", () => {
       { ...marker, settori: json(["1", "2"]), settore_1: sector("Cucina", "2") },
       "aggiornaDati.html",
     ],
-  ])("%s leads to %s", (_case, data, target) => {
+  ])("%s leads to %s, in this screen's place", (_case, data, target) => {
     const { location } = mount(setupSettori, "settori.html", data);
-    expect(location.assigned).toEqual([target]);
+    expect(location.replaced).toEqual([target]);
+    expect(location.assigned).toEqual([]);
   });
 
   it("lists the sectors in stored order, skipping empty slots, with the stored counts", () => {
     const { location } = mount(setupSettori, "settori.html", {
       ...marker,
-      settori: json([null, "9", null, null, "2", "a b"]),
+      settori: json([null, "9", null, null, "2", "a b", ""]),
       settore_9: sector("Soggiorno", "5"),
       settore_2: sector("Cucina", "0"),
       "settore_a b": sector("Bagno"),
+      settore_: sector("Senza id", "1"),
       settcat_9: json(["101"]),
     });
-    expect(location.assigned).toEqual([]);
+    expect([location.assigned, location.replaced]).toEqual([[], []]);
     expect(document.querySelector(".loading")).toBeNull();
     const rows = [...document.querySelectorAll<HTMLAnchorElement>(".list a.row")];
     expect(rows.map((row) => row.querySelector(".row-name")?.textContent)).toEqual([
       "Soggiorno",
       "Cucina",
       "Bagno",
+      "Senza id",
     ]);
     // The badge is the feed's count, not the one category the list holds.
     expect(rows.map((row) => row.querySelector(".badge")?.textContent ?? null)).toEqual([
       "5",
       "0",
       null,
+      "1",
     ]);
     expect(rows.map((row) => row.getAttribute("href"))).toEqual([
       "categorie.html?cid=9",
       "categorie.html?cid=2",
       "categorie.html?cid=a%20b",
+      "categorie.html?cid=",
     ]);
   });
 
@@ -78,7 +83,7 @@ describe("settori", () => {
     ["an empty sector list", { settori: "[]" }],
   ])("with %s stays, with no rows, the date line and a working button", (_case, data) => {
     const { location } = mount(setupSettori, "settori.html", { ...marker, ...data });
-    expect(location.assigned).toEqual([]);
+    expect([location.assigned, location.replaced]).toEqual([[], []]);
     expect(document.querySelector(".loading")).toBeNull();
     expect(document.querySelectorAll(".list a.row")).toHaveLength(0);
     expect(texts(".date-line")).toEqual(["Dati Aggiornati al: 5/3/2026 "]);

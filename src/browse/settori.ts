@@ -24,7 +24,8 @@ function drawSettori(platform: Platform, doc: Document): void {
   refresh.textContent = "Aggiorna Subito";
   frame.content.append(dateLine, refresh);
 
-  const go = (screen: "index" | "aggiornaDati") => location.assign(screenAddress(screen));
+  // Sent on without being asked: the next screen takes this one's place in the history.
+  const go = (screen: "index" | "aggiornaDati") => location.replace(screenAddress(screen));
 
   if (store.get(SYNC_MARKER) === null) return go("index");
   const date = readText(store, SYNC_MARKER);
@@ -34,7 +35,7 @@ function drawSettori(platform: Platform, doc: Document): void {
   dateLine.textContent = `Dati Aggiornati al: ${date} `;
 
   if (!recuperaDatiLocali()) return;
-  refresh.addEventListener("click", () => go("aggiornaDati"));
+  refresh.addEventListener("click", () => location.assign(screenAddress("aggiornaDati")));
 
   /** Draws the sector rows; false when it has sent the app to a new download instead. */
   function recuperaDatiLocali(): boolean {
@@ -49,7 +50,8 @@ function drawSettori(platform: Platform, doc: Document): void {
     }
     const rows = doc.createDocumentFragment();
     for (const id of sectors) {
-      if (typeof id !== "string" || id === "") continue;
+      // The empty text is an id like any other; only an empty slot has none.
+      if (typeof id !== "string") continue;
       const sector = readSector(store, id);
       if (!sector) {
         go("aggiornaDati");

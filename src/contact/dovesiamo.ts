@@ -118,6 +118,8 @@ function drawDovesiamo(platform: Platform, doc: Document, win: Window, showing: 
     const onMap = view === "mappa";
     seat.hidden = onMap;
     if (frame.banner) frame.banner.hidden = onMap;
+    // The map's own "Indietro", where the device has no back action, leads to the list.
+    if (frame.back) frame.back.hidden = !onMap;
     directions.hidden = !onMap;
     if (!onMap) return;
     if (!created) void createMap();

@@ -103,6 +103,18 @@ describe("request form", () => {
     ["an empty reply", ok(""), [], ["ERRORE"]],
     ["status 500", { kind: "status", status: 500, text: "true" }, [], ["onERRORE"]],
     ["no reply", { kind: "no-reply", reason: "network" }, [], ["onERRORE"]],
+    [
+      "true in a charset the device cannot decode",
+      { kind: "unreadable", status: 200, encoding: "x-ignoto", text: "true" },
+      ["Conferma / Richiesta di informazioni inviata Correttamente"],
+      [],
+    ],
+    [
+      "another word in a charset the device cannot decode",
+      { kind: "unreadable", status: 200, encoding: "x-ignoto", text: "\ufffdtrue" },
+      [],
+      ["ERRORE"],
+    ],
   ])("reports %s", async (_case, reply, dialogs, alerts) => {
     const form = mount("invia", {}, "https://app.test/invia.html?cid=p1");
     form.fill({});

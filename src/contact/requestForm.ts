@@ -93,7 +93,9 @@ export function drawRequestForm(
       { contentType: FORM_TYPE },
     );
     if (showing.aborted) return;
-    if (reply.kind !== "ok") platform.alert.show("onERRORE");
+    // The reply is plain text whatever it says of itself: a charset this device cannot decode
+    // still reads as ASCII, which is all the word "true" needs.
+    if (reply.kind !== "ok" && reply.kind !== "unreadable") platform.alert.show("onERRORE");
     else if (reply.text === "true") {
       void showMessage(doc, "Conferma", "Richiesta di informazioni inviata Correttamente");
     } else platform.alert.show("ERRORE");

@@ -76,16 +76,25 @@ export function fakeHttp(
 export const ok = (text: string): HttpReply => ({ kind: "ok", status: 200, text });
 
 /** A location that records where the screen went instead of leaving the page. */
-export function fakeLocation(href = "https://app.test/"): ScreenLocation & {
+export function fakeLocation(
+  href = "https://app.test/",
+  backOffered = true,
+  entryBefore = true,
+): ScreenLocation & {
   assigned: string[];
+  replaced: string[];
   backs: number;
 } {
   const self = {
     assigned: [] as string[],
+    replaced: [] as string[],
     backs: 0,
     href: () => href,
     assign: (address: string) => void self.assigned.push(address),
+    replace: (address: string) => void self.replaced.push(address),
     back: () => void self.backs++,
+    canGoBack: () => entryBefore,
+    offersBack: () => backOffered,
   };
   return self;
 }

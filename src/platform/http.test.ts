@@ -38,12 +38,14 @@ describe("webHttp replies", () => {
     expect(reply).toEqual({ kind: "ok", status: 200, text: '<p nome="Caffè Città"/>' });
   });
 
-  it("calls a success in an unknown encoding unreadable", async () => {
-    answer(() => new Response("<a/>", { headers: { "Content-Type": "text/xml; charset=x-y" } }));
+  it("calls a success in an unknown encoding unreadable, its bytes read as ASCII", async () => {
+    const body = new Uint8Array([0x74, 0x72, 0x75, 0x65, 0xe8]);
+    answer(() => new Response(body, { headers: { "Content-Type": "text/plain; charset=x-y" } }));
     expect(await webHttp.post("https://feed.test/c.php", "{}")).toEqual({
       kind: "unreadable",
       status: 200,
       encoding: "x-y",
+      text: "true\ufffd",
     });
   });
 

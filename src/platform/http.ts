@@ -1,5 +1,5 @@
 import type { GetOptions, Http, HttpReply, PostOptions } from "./ports";
-import { decodeReply } from "./replyEncoding";
+import { asciiText, decodeReply } from "./replyEncoding";
 
 async function send(url: string, init: RequestInit, timeoutMs?: number): Promise<HttpReply> {
   try {
@@ -13,7 +13,12 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
     const { text, choice } = decodeReply(bytes, response.headers.get("Content-Type"));
     if (!response.ok) return { kind: "status", status: response.status, text: text ?? "" };
     if (text === undefined) {
-      return { kind: "unreadable", status: response.status, encoding: choice.label };
+      return {
+        kind: "unreadable",
+        status: response.status,
+        encoding: choice.label,
+        text: asciiText(bytes),
+      };
     }
     return { kind: "ok", status: response.status, text };
   } catch (error) {

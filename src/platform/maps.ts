@@ -121,9 +121,10 @@ export function googleMaps(
   win: Window = window,
 ): Maps {
   return {
-    // A web view hands the address to the maps app; a browser opens the maps site.
+    // Outside the app's page, so that the app stays where it is, online or not: a phone hands
+    // the address to its maps app, a browser opens the maps site beside the app.
     openDirections: (origin, destination) =>
-      win.location.assign(publicDirectionsAddress(origin, destination)),
+      void win.open(publicDirectionsAddress(origin, destination), "_blank", "noopener"),
 
     async createMap(area, options) {
       const apiKey = key();

@@ -22,8 +22,11 @@ export type HttpReply =
   | { kind: "ok"; status: number; text: string }
   | { kind: "status"; status: number; text: string }
   | { kind: "no-reply"; reason: "network" | "timeout" }
-  /** A success whose body is in an encoding this device cannot decode. */
-  | { kind: "unreadable"; status: number; encoding: string };
+  /**
+   * A success whose body is in an encoding this device cannot decode; `text` reads its bytes
+   * as ASCII, each other byte as U+FFFD, for a reply that only a plain word answers.
+   */
+  | { kind: "unreadable"; status: number; encoding: string; text: string };
 
 export interface GetOptions {
   /** No time-out when absent. */
@@ -111,7 +114,8 @@ export interface Maps {
   createMap(area: HTMLElement, options: MapOptions): Promise<MapView | undefined>;
   /**
    * Hands a driving route to the service's public directions address, which needs no key and
-   * opens the phone's maps app: the way to directions when there is no map.
+   * opens the phone's maps app: the way to directions when there is no map. It opens outside
+   * the app's page, which stays as it was.
    */
   openDirections(origin: string, destination: string): void;
 }
@@ -130,7 +134,13 @@ export interface ScreenLocation {
   href(): string;
   /** A full load of an address, entered in the history (also the address already shown). */
   assign(address: string): void;
+  /** A full load of an address in the current entry's place: a load the customer did not ask for. */
+  replace(address: string): void;
   back(): void;
+  /** Whether the history holds an entry before the current one. */
+  canGoBack(): boolean;
+  /** False where the device has no back action of its own (an iPhone's home screen app). */
+  offersBack(): boolean;
 }
 
 export interface Platform {

@@ -100,3 +100,10 @@ export function decodeReply(
   // The decoder drops a byte-order mark of its own encoding.
   return { text: new TextDecoder(choice.encoding).decode(bytes), choice };
 }
+
+/** The bytes read as ASCII, each byte beyond it as U+FFFD: whatever the encoding was meant. */
+export function asciiText(bytes: Uint8Array): string {
+  let text = "";
+  for (const byte of bytes) text += byte < 0x80 ? String.fromCharCode(byte) : "\ufffd";
+  return text;
+}

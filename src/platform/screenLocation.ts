@@ -1,12 +1,19 @@
+import { backSignals, offersBackAction } from "./backAction";
 import type { Alert, MailComposer, ScreenLocation } from "./ports";
 import { registrationSettled } from "./serviceWorker";
 
 export function webScreenLocation(win: Window = window): ScreenLocation {
   return {
     href: () => win.location.href,
-    // The next screen comes once the worker registration has settled (see registrationSettled).
-    assign: (address) => void registrationSettled().then(() => go(address)),
+    assign: (address) => whenFree(win, () => go(address)),
+    replace: (address) =>
+      whenFree(win, () => win.location.replace(new URL(address, win.location.href).href)),
     back: () => win.history.back(),
+    // The navigation API knows; elsewhere a history of one entry has nothing before it.
+    canGoBack: () =>
+      (win as { navigation?: { canGoBack: boolean } }).navigation?.canGoBack ??
+      win.history.length > 1,
+    offersBack: () => offersBackAction(backSignals(win)),
   };
 
   function go(address: string): void {
@@ -18,6 +25,15 @@ export function webScreenLocation(win: Window = window): ScreenLocation {
     win.history.pushState(null, "", target);
     win.location.replace(target);
   }
+}
+
+/**
+ * Leaves at once where an active worker controls the page. A page that none controls yet (the
+ * first start) leaves once its registration has settled (see registrationSettled).
+ */
+function whenFree(win: Window, leave: () => void): void {
+  if (win.navigator.serviceWorker?.controller) return leave();
+  void registrationSettled().then(leave);
 }
 
 export function webMailComposer(win: Window = window): MailComposer {

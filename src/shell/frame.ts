@@ -27,6 +27,10 @@ export interface Frame {
   /** The list area, holding the "Loading" placeholder until removeLoading. */
   list?: HTMLElement;
   removeLoading(): void;
+  /** The header's "Indietro", where the screen has one. */
+  back?: HTMLElement;
+  /** Puts a button at the left of the header, in place of any there. */
+  setLeftButton(label: string, action: () => void): HTMLElement;
 }
 
 function link(doc: Document, className: string, screen: ScreenName, label: string) {
@@ -95,15 +99,23 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   doc.body.dataset.screen = screen;
   const header = element(doc, "header", "bar");
   const title = element(doc, "h1", "title", layout.title);
-  if (layout.back === "settori") {
-    header.append(link(doc, "bar-button bar-left back", "settori", "Indietro"));
-  } else if (layout.back === "history") {
-    const back = element(doc, "button", "bar-button bar-left back", "Indietro");
-    back.type = "button";
-    back.addEventListener("click", () => platform.location.back());
-    header.append(back);
-  }
   header.append(title);
+  let left: HTMLElement | undefined;
+  const setLeftButton = (label: string, action: () => void) => {
+    const button = element(doc, "button", "bar-button bar-left back", label);
+    button.type = "button";
+    button.addEventListener("click", action);
+    placeLeft(button);
+    return button;
+  };
+  const placeLeft = (button: HTMLElement) => {
+    left?.remove();
+    header.prepend((left = button));
+  };
+  const back =
+    layout.back ?? (layout.deviceBack && !platform.location.offersBack() ? "history" : undefined);
+  if (back === "settori") placeLeft(link(doc, "bar-button bar-left back", "settori", "Indietro"));
+  else if (back === "history") setLeftButton("Indietro", () => platform.location.back());
   if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
   const main = element(doc, "main", "page");
@@ -117,6 +129,8 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
     },
     content: element(doc, "div", "content"),
     removeLoading: () => undefined,
+    back: left,
+    setLeftButton,
   };
   if (layout.banner) main.append((frame.banner = drawBanner(doc)));
   if (layout.loading) {

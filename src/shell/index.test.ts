@@ -8,10 +8,11 @@ describe("index routing", () => {
     ["an empty store", {}, "aggiornaDati.html"],
     ["a marker and nothing else", { semaforokiv: '"5/3/2012"' }, "settori.html"],
     ["an empty marker", { semaforokiv: "" }, "aggiornaDati.html"],
-  ])("%s leads to %s", (_case, data, target) => {
+  ])("%s leads to %s, in the start screen's place", (_case, data, target) => {
     const location = fakeLocation();
     setupIndex(fakePlatform({ store: memoryStore(data), location }), document);
-    expect(location.assigned).toEqual([target]);
+    expect(location.replaced).toEqual([target]);
+    expect(location.assigned).toEqual([]);
   });
 
   it("waits for the device and shows Benvenuti meanwhile", () => {
@@ -19,8 +20,19 @@ describe("index routing", () => {
     const deviceReady = readySignal();
     setupIndex(fakePlatform({ location, deviceReady }), document);
     expect(document.querySelector("h1")?.textContent).toBe("Benvenuti");
-    expect(location.assigned).toEqual([]);
+    expect(location.replaced).toEqual([]);
     deviceReady.fire();
-    expect(location.assigned).toEqual(["aggiornaDati.html"]);
+    expect(location.replaced).toEqual(["aggiornaDati.html"]);
+  });
+
+  it("restored from the back-forward cache, routes again by the store as it is now", () => {
+    const location = fakeLocation();
+    const store = memoryStore();
+    setupIndex(fakePlatform({ store, location }), document);
+    store.set("semaforokiv", '"5/3/2012"');
+    const restored = new Event("pageshow");
+    Object.defineProperty(restored, "persisted", { value: true });
+    window.dispatchEvent(restored);
+    expect(location.replaced).toEqual(["aggiornaDati.html", "settori.html"]);
   });
 });

@@ -5,6 +5,11 @@ export interface FrameLayout {
   title: string;
   /** "Indietro" on the left: a link to settori, or one step back in the history. */
   back?: "settori" | "history";
+  /**
+   * The screen counts on the device's back action: where the device has none, "Indietro"
+   * goes one step back in the history.
+   */
+  deviceBack?: boolean;
   preferiti?: boolean;
   banner?: boolean;
   footer?: boolean;
@@ -24,13 +29,33 @@ export const FRAMES: Record<ScreenName, FrameLayout> = {
     footer: true,
     loading: true,
   },
-  prodotti: { title: "", preferiti: true, banner: true, footer: true, loading: true },
-  prodotto: { title: "Annuncio id ", preferiti: true, banner: true, footer: true },
+  prodotti: {
+    title: "",
+    deviceBack: true,
+    preferiti: true,
+    banner: true,
+    footer: true,
+    loading: true,
+  },
+  prodotto: {
+    title: "Annuncio id ",
+    deviceBack: true,
+    preferiti: true,
+    banner: true,
+    footer: true,
+  },
   cerca: { title: "Cerca", preferiti: true, footer: true },
   preferiti: { title: "Preferiti", back: "history", banner: true, footer: true },
   invia: { title: "Annuncio id ", back: "history", preferiti: true, footer: true },
   contatti: { title: "Contatti", preferiti: true, banner: true, footer: true },
-  dovesiamo: { title: "Come Raggiungerci", preferiti: true, banner: true, footer: true },
+  // Its map view goes back to the seat list.
+  dovesiamo: {
+    title: "Come Raggiungerci",
+    deviceBack: true,
+    preferiti: true,
+    banner: true,
+    footer: true,
+  },
 };
 
 export const FOOTER_ITEMS: { label: string; screen: ScreenName; icon: string }[] = [

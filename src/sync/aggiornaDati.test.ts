@@ -157,7 +157,7 @@ describe("a catalogue download", () => {
       semaforokiv: '"5/3/2026"',
       preferiti: '["p9"]',
     });
-    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
     expect(dialog()).toBeNull();
   });
 
@@ -296,7 +296,7 @@ describe("a categories request that fails", () => {
       await recuperaDatiRete(platform, document);
       expect(http.calls).toHaveLength(1);
       expect(Object.fromEntries(store.data)).toEqual(favourites);
-      expect(location.assigned).toEqual([]);
+      expect(location.replaced).toEqual([]);
       expect(dialog()?.querySelector("h2")?.textContent).toBe(NO_CONNECTION.header);
       expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
       dialog()!.querySelector("button")!.click();
@@ -311,7 +311,7 @@ describe("a products request that fails", () => {
     ["the time-out", { kind: "no-reply", reason: "timeout" }],
     [
       "a reply in an encoding the device cannot read",
-      { kind: "unreadable", status: 200, encoding: "x" },
+      { kind: "unreadable", status: 200, encoding: "x", text: "<prodotti/>" },
     ],
   ] as [string, HttpReply][])(
     "on %s writes nothing of its products, goes on, and hands over only after OK",
@@ -333,11 +333,11 @@ describe("a products request that fails", () => {
       expect(store.get("semaforokiv")).toBe('"5/3/2026"');
       expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
       // Written whole, and still waiting for the customer.
-      expect(location.assigned).toEqual([]);
+      expect(location.replaced).toEqual([]);
 
       closeDialog();
       await download;
-      expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+      expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
     },
   );
 
@@ -351,7 +351,7 @@ describe("a products request that fails", () => {
     closeDialog();
     await download;
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
-    expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
 });
 
@@ -385,12 +385,12 @@ describe("a catalogue that does not fit the store", () => {
       expect(wholeStore(store)).toEqual(earlier);
       // The marker goes back last.
       expect(store.keys().at(-1)).toBe("semaforokiv");
-      expect(location.assigned).toEqual([]);
+      expect(location.replaced).toEqual([]);
       expect(dialog()?.querySelector("h2")?.textContent).toBe(EARLIER_CATALOGUE_KEPT.header);
       expect(dialog()?.querySelector("p")?.textContent).toBe(EARLIER_CATALOGUE_KEPT.prompt);
       closeDialog();
       await download;
-      expect(location.assigned).toEqual([]);
+      expect(location.replaced).toEqual([]);
     },
   );
 
@@ -404,7 +404,7 @@ describe("a catalogue that does not fit the store", () => {
     expect(dialog()?.querySelector("p")?.textContent).toBe(CATALOGUE_TOO_LARGE.prompt);
     closeDialog();
     await download;
-    expect(location.assigned).toEqual([]);
+    expect(location.replaced).toEqual([]);
   });
 
   it("keeps favourites that had no catalogue beside them, and says that nothing was stored", async () => {
@@ -451,5 +451,46 @@ describe("a catalogue that does not fit the store", () => {
     await expect(
       recuperaDatiRete(mount(catalogueServer(), broken).platform, document),
     ).rejects.toThrow(TypeError);
+  });
+});
+
+describe("a failed download where the device has no back action", () => {
+  const header = () => [...document.querySelectorAll("header button")];
+
+  it.each([
+    ["a browser tab, catalogue kept", true, favourites, true, undefined, undefined],
+    ["a browser tab, nothing kept", true, {}, true, undefined, undefined],
+    ["no back action, catalogue kept", false, favourites, true, "Indietro", "back"],
+    [
+      "no back action, catalogue kept, no screen before",
+      false,
+      favourites,
+      false,
+      "Indietro",
+      "settori.html",
+    ],
+    ["no back action, nothing kept", false, {}, true, "Riprova", "aggiornaDati.html"],
+  ])("%s: the header offers %s", async (_case, backOffered, kept, before, button, leadsTo) => {
+    const http = catalogueServer((call) =>
+      call.method === "POST" ? { kind: "no-reply", reason: "network" } : undefined,
+    );
+    const location = fakeLocation("https://app.test/aggiornaDati.html", backOffered, before);
+    const platform = fakePlatform({ http, store: memoryStore(kept), location });
+    setupAggiornaDati(platform, document);
+    await settle();
+    closeDialog();
+    expect(header().map((shown) => shown.textContent)).toEqual(button ? [button] : []);
+    if (!button) return;
+    (header()[0] as HTMLButtonElement).click();
+    expect(location.backs ? "back" : location.replaced.join()).toBe(leadsTo);
+  });
+
+  it("hands over with no button drawn when the download succeeds", async () => {
+    const location = fakeLocation("https://app.test/aggiornaDati.html", false);
+    const platform = fakePlatform({ http: catalogueServer(), location });
+    setupAggiornaDati(platform, document);
+    await settle();
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+    expect(header()).toHaveLength(0);
   });
 });

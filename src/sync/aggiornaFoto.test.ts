@@ -48,7 +48,7 @@ async function load(data: Record<string, string>, query: string, fileSystem?: Fi
   return {
     percent: document.querySelector(".progress-percent")?.textContent,
     jobs: downloader.jobs,
-    assigned: location.assigned,
+    replaced: location.replaced,
     store,
   };
 }
@@ -90,7 +90,7 @@ describe("aggiornaFoto", () => {
           target: `${DIR}/${first + i}.jpg`,
         })),
       );
-      expect(result.assigned).toEqual([next]);
+      expect(result.replaced).toEqual([next]);
       expect(result.store.get("datadir")).toBe(JSON.stringify(DIR));
     },
   );
@@ -100,7 +100,7 @@ describe("aggiornaFoto", () => {
     expect(result.percent).toBe("100%");
     expect(result.store.get("datadir")).toBe(JSON.stringify(DIR));
     expect(result.jobs).toEqual([]);
-    expect(result.assigned).toEqual(["settori.html"]);
+    expect(result.replaced).toEqual(["settori.html"]);
   });
 
   it("fetches stored addresses exactly, skips products without a picture or record", async () => {
@@ -119,7 +119,7 @@ describe("aggiornaFoto", () => {
       { source: "http://f.test/com%C3%B2.jpg", target: `${DIR}/c%20d.jpg` },
       // Listed twice: fetched once.
     ]);
-    expect(result.assigned).toEqual(["settori.html"]);
+    expect(result.replaced).toEqual(["settori.html"]);
   });
 
   it.each(["", "?idpag=", "?idpag=abc", "?idpag=0", "?idpag=-1", "?idpag=1.5", "?idpag=2x"])(
@@ -128,7 +128,7 @@ describe("aggiornaFoto", () => {
       const result = await load(catalogue(150), query);
       expect(result.percent).toBe("66%");
       expect(result.jobs).toHaveLength(100);
-      expect(result.assigned).toEqual(["aggiornaFoto.html?idpag=2"]);
+      expect(result.replaced).toEqual(["aggiornaFoto.html?idpag=2"]);
     },
   );
 
@@ -140,13 +140,13 @@ describe("aggiornaFoto", () => {
     const result = await load(data, "?idpag=1");
     expect(result.percent).toBe("100%");
     expect(result.jobs).toEqual([]);
-    expect(result.assigned).toEqual(["settori.html"]);
+    expect(result.replaced).toEqual(["settori.html"]);
   });
 
   it("a batch past the end goes straight to settori", async () => {
     const result = await load(catalogue(10), "?idpag=7");
     expect(result.percent).toBe("99%");
-    expect(result.assigned).toEqual(["settori.html"]);
+    expect(result.replaced).toEqual(["settori.html"]);
   });
 
   it("fetches a product listed in an earlier batch no more", async () => {
@@ -190,7 +190,7 @@ describe("aggiornaFoto", () => {
     const result = await load(catalogue(250), "?idpag=1", fileSystem);
     expect(result.percent).toBe("40%");
     expect(result.jobs).toEqual([]);
-    expect(result.assigned).toEqual(["settori.html"]);
+    expect(result.replaced).toEqual(["settori.html"]);
     expect(result.store.get("datadir")).toBe(datadir);
   });
 
@@ -206,7 +206,7 @@ describe("aggiornaFoto", () => {
     setupAggiornaFoto(fakePlatform({ store, downloader, location }), document);
     await settle();
     expect(downloader.jobs).toEqual([]);
-    expect(location.assigned).toEqual(["settori.html"]);
+    expect(location.replaced).toEqual(["settori.html"]);
     expect(store.get("datadir")).toBeNull();
   });
 
@@ -222,7 +222,7 @@ describe("aggiornaFoto", () => {
     deviceReady.fire();
     await settle();
     expect(downloader.jobs).toHaveLength(3);
-    expect(location.assigned).toEqual(["settori.html"]);
+    expect(location.replaced).toEqual(["settori.html"]);
   });
 
   it("runs its batch again when the page is shown again from the back-forward cache", async () => {
@@ -236,6 +236,6 @@ describe("aggiornaFoto", () => {
     window.dispatchEvent(shownAgain);
     await settle();
     expect(downloader.jobs).toHaveLength(4);
-    expect(location.assigned).toEqual(["settori.html", "settori.html"]);
+    expect(location.replaced).toEqual(["settori.html", "settori.html"]);
   });
 });

@@ -69,7 +69,7 @@ function onDeviceReady(batch: Batch): void {
  * and the screens show each picture from its own address while there is a network.
  */
 function withoutPictures(batch: Batch): void {
-  batch.platform.location.assign(screenAddress("settori"));
+  batch.platform.location.replace(screenAddress("settori"));
 }
 
 /** Opens the picture directory. */
@@ -104,7 +104,7 @@ function appReady(batch: Batch, directory: Directory): void {
   const listed = new Set(products.slice(0, first));
   for (let i = 0; i < BATCH_SIZE; i++) {
     const position = first + i;
-    if (position >= products.length) return platform.location.assign(screenAddress("settori"));
+    if (position >= products.length) return platform.location.replace(screenAddress("settori"));
     const id = products[position];
     if (listed.has(id)) continue;
     listed.add(id);
@@ -116,5 +116,6 @@ function appReady(batch: Batch, directory: Directory): void {
     }
     void platform.downloader.download(source, localPicturePath(directory.fullPath, product.id));
   }
-  platform.location.assign(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
+  // Each load takes the place of the one before: going back never lands on a batch.
+  platform.location.replace(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
 }

@@ -207,8 +207,11 @@ test.describe("directions map", () => {
     await expect.poll(() => asked.length).toBe(1);
     await expect(page.locator(".map-area")).toBeHidden();
     await expect(from(page)).toHaveValue("Bologna");
+    const opened = context.waitForEvent("page");
     await showRoute(page).click();
-    await expect(page).toHaveTitle("Indicazioni");
+    // The maps site opens beside the app, which stays on its map view.
+    await expect(await opened).toHaveTitle("Indicazioni");
+    await expect(page.locator(".view-mappa")).toBeVisible();
     expect(handedOver).toEqual([directionsAddress("Bologna", shop)]);
     expect(errors).toEqual([]);
   });
@@ -232,8 +235,11 @@ test.describe("directions map", () => {
     await expect(from(page)).toHaveValue("Bologna");
     const seen = await record(page);
     expect([seen.redraws, seen.pans, seen.geocodes, seen.routes]).toEqual([0, [], [], []]);
+    const opened = context.waitForEvent("page");
     await showRoute(page).click();
-    await expect(page).toHaveTitle("Indicazioni");
+    // The maps site opens beside the app, which stays on its map view.
+    await expect(await opened).toHaveTitle("Indicazioni");
+    await expect(page.locator(".view-mappa")).toBeVisible();
     expect(handedOver).toEqual([directionsAddress("Bologna", shop)]);
     expect(errors).toEqual([]);
   });

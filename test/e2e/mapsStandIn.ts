@@ -236,11 +236,18 @@ export function directionsAddress(origin: string, destination: string): string {
   return new URL(`${DIRECTIONS}?${query}`).href;
 }
 
-/** Answers the public directions address with a small page and keeps each address asked. */
-export async function catchDirections(context: BrowserContext): Promise<string[]> {
+/**
+ * Answers the public directions address with a small page, or fails it as with no network,
+ * and keeps each address asked.
+ */
+export async function catchDirections(
+  context: BrowserContext,
+  reachable = true,
+): Promise<string[]> {
   const asked: string[] = [];
   await context.route(`${DIRECTIONS}**`, (route) => {
     asked.push(route.request().url());
+    if (!reachable) return route.abort("internetdisconnected");
     return route.fulfill({ contentType: "text/html", body: "<title>Indicazioni</title>" });
   });
   return asked;

@@ -150,14 +150,27 @@ test("dovesiamo: the seat list, the directions view, the route handed to the map
     [],
   );
 
-  // "Guarda le indicazioni" hands the route to the public maps address, each value encoded.
+  // "Guarda le indicazioni" hands the route to the public maps address, each value encoded,
+  // in a browsing context of its own: the app's page stays on its map view.
+  const app = await browser.getWindowHandle();
   await tap(browser, "button", "Guarda le indicazioni");
+  const [maps] = await waitFor(
+    browser,
+    "a second browsing context",
+    async () => (await browser.getWindowHandles()).filter((handle) => handle !== app),
+    (others) => others.length === 1,
+  );
+  await browser.switchToWindow(maps!);
   const handedOver = await waitFor(
     browser,
     "the public directions address",
     () => browser.getUrl(),
     (url) => url.startsWith("https://www.google.com/maps/dir/"),
   );
+  await browser.closeWindow();
+  await browser.switchToWindow(app);
+  assert.match(await browser.getUrl(), /\/dovesiamo\.html#mappa$/);
+  assert.deepEqual(await shown(), { banner: false, seat: false, map: true });
   const route = new URL(handedOver).searchParams;
   assert.deepEqual(Object.fromEntries(route), {
     api: "1",
@@ -166,7 +179,7 @@ test("dovesiamo: the seat list, the directions view, the route handed to the map
     travelmode: "driving",
   });
 
-  // The device's back action returns to dovesiamo, on its seat list.
+  // The device's back action returns to the seat list.
   await browser.back();
   await waitForScreen(browser, /^dovesiamo\.html$/);
   await waitForEqual(browser, "the seat list again", shown, {
