@@ -1,19 +1,16 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { XmlReader } from "../../src/platform/ports.ts";
 import { startDemoServers, type DemoServers, type Faults } from "../../server/demo.ts";
 import type { FeedEncoding } from "../../server/feedEncoding.ts";
 import { checkFeed } from "./check.ts";
+import { readXml as xml } from "./feedXml.ts";
 import type { Finding } from "./findings.ts";
 
 // The checker against the demo shop: each fault switch shows as its own finding.
 
 // The demo shop is plain http, so the app is taken to be too, from another origin.
 const APP = "http://app.example";
-let window: Window;
-let xml: XmlReader;
 let demo: DemoServers;
 let baseline: Finding[];
 
@@ -40,15 +37,11 @@ async function newFindings(timeoutMs?: number) {
 }
 
 beforeAll(async () => {
-  window = new Window();
-  Object.assign(globalThis, { DOMParser: window.DOMParser });
-  ({ webXml: xml } = await import("../../src/platform/xml.ts"));
   demo = await startDemoServers({ port: 0, picturePort: 0 });
   baseline = (await check()).findings;
 });
 afterAll(async () => {
   await demo.close();
-  await window.happyDOM.close();
 });
 beforeEach(() => {
   demo.setFaults({});

@@ -1,11 +1,11 @@
 // The whole check: the feed as the app reads it, the store it becomes, its pictures and the
 // request server, in a report a shop can act on.
 import { webHttp } from "../../src/platform/http.ts";
-import type { XmlReader } from "../../src/platform/ports.ts";
 import type { CheckOptions } from "./args.ts";
 import { catalogueLayout, type Layout } from "./catalogueLayout.ts";
 import { corsProblem, mixedContent } from "./cors.ts";
 import { error, warning, type Finding } from "./findings.ts";
+import type { XmlRead } from "./feedXml.ts";
 import { observedFetch } from "./observedFetch.ts";
 import { checkPictures } from "./pictures.ts";
 import { readFeed, type FeedRead, type ReplyRead } from "./readFeed.ts";
@@ -117,7 +117,7 @@ function originFindings(options: CheckOptions): Finding[] {
 
 export async function checkFeed(
   options: CheckOptions,
-  xml: XmlReader,
+  xml: (text: string) => XmlRead,
   progress?: Progress,
   inner: typeof fetch = fetch,
 ): Promise<Report> {
