@@ -7,7 +7,7 @@ import { formatReport } from "./feedCheck/formatReport.ts";
 
 function options(): CheckOptions {
   try {
-    const parsed = parseCheckArgs(process.argv.slice(2));
+    const parsed = parseCheckArgs(process.argv.slice(2), process.env);
     if ("help" in parsed) {
       process.stdout.write(USAGE);
       process.exit(0);
@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   const report = await checkFeed(checked, readXml, progress);
   progress.end();
   process.stdout.write(formatReport(checked, report));
-  process.exit(report.whole ? 0 : 1);
+  process.exit(report.fails.length === 0 ? 0 : 1);
 }
 
 await main();
