@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { RENDITIONS } from "./renditions.ts";
+import { RENDITIONS, SHORTCUT_ICONS } from "./renditions.ts";
 
 // `npm run brand` on a shop's own pictures: a wide JPEG banner and a square PNG logo.
 
@@ -54,7 +54,12 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 describe("npm run brand", () => {
   it("makes every icon and banner, each a PNG of its size and nothing else", async () => {
-    expect((await readdir(out)).sort()).toEqual(RENDITIONS.map((r) => r.file).sort());
+    expect((await readdir(out)).sort()).toEqual(
+      [...RENDITIONS.map((r) => r.file), ...SHORTCUT_ICONS.map((icon) => icon.file)].sort(),
+    );
+    for (const { file } of SHORTCUT_ICONS) {
+      expect((await sharp(join(out, file)).metadata()).width).toBe(96);
+    }
     for (const rendition of RENDITIONS) {
       const meta = await sharp(join(out, rendition.file)).metadata();
       expect([rendition.file, meta.format, meta.width, meta.height]).toEqual([
@@ -106,6 +111,7 @@ describe("npm run brand", () => {
     ["icon-maskable-512.png", 4, 4, [0x1a, 0x52, 0x76, 255]],
     ["icon-maskable-512.png", 256, 256, [0xc0, 0x39, 0x2b, 255]],
     ["apple-touch-icon.png", 2, 90, [0x1a, 0x52, 0x76, 255]],
+    ["shortcut-cerca.png", 2, 2, [0x1a, 0x52, 0x76, 255]],
   ])("%s at %i,%i", async (file, x, y, rgba) => {
     near(await pixel(file, x, y), rgba);
   });

@@ -1,9 +1,11 @@
 // Makes every rendition from the shop's logo and banner pictures (any format the image library
 // reads: PNG, JPEG, WebP, SVG, ...) and writes them as PNG into a folder.
-import { writeFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
-import { RENDITIONS, type Rendition } from "./renditions.ts";
+import { RENDITIONS, SHORTCUT_ICONS, SHORTCUT_SIZE, type Rendition } from "./renditions.ts";
+
+const GLYPHS = new URL("../../public/", import.meta.url);
 
 export interface BrandPictures {
   /** A file path or the picture's bytes. */
@@ -43,6 +45,21 @@ async function render(input: string | Buffer, rendition: Rendition, ground: stri
     .toBuffer();
 }
 
+async function shortcutIcon(glyph: string, ground: string): Promise<Buffer> {
+  const svg = (await readFile(new URL(glyph, GLYPHS), "utf8")).replaceAll(
+    "currentColor",
+    "#ffffff",
+  );
+  const side = Math.round(SHORTCUT_SIZE * 0.6);
+  const mark = await sharp(Buffer.from(svg), { density: 600 }).resize(side, side).png().toBuffer();
+  return sharp({
+    create: { width: SHORTCUT_SIZE, height: SHORTCUT_SIZE, channels: 4, background: ground },
+  })
+    .composite([{ input: mark, gravity: "centre" }])
+    .png(PNG)
+    .toBuffer();
+}
+
 /** Writes every rendition; gives each file's name and size in bytes. */
 export async function brandPictures(options: BrandPictures): Promise<[string, number][]> {
   const written: [string, number][] = [];
@@ -51,6 +68,11 @@ export async function brandPictures(options: BrandPictures): Promise<[string, nu
     const bytes = await render(input, rendition, options.themeColour);
     await writeFile(join(options.outDir, rendition.file), bytes);
     written.push([rendition.file, bytes.length]);
+  }
+  for (const { file, glyph } of SHORTCUT_ICONS) {
+    const bytes = await shortcutIcon(glyph, options.themeColour);
+    await writeFile(join(options.outDir, file), bytes);
+    written.push([file, bytes.length]);
   }
   return written;
 }

@@ -6,6 +6,8 @@ export interface Brand {
   appName: string;
   /** Under the icon on a home screen: a dozen letters at most show whole. */
   shortName: string;
+  /** The install sheet's and the store listing's line about the app. */
+  description: string;
   /** The browser's bars and the inset icons' ground. */
   themeColour: string;
   /** Headers and buttons, under white text. */
@@ -17,6 +19,7 @@ export interface Brand {
 export const DEFAULT_BRAND = {
   appName: "Il Catalogo",
   shortName: "Catalogo",
+  description: "Il catalogo dei prodotti del negozio, sempre con te.",
   themeColour: "#b84a24",
   brandColour: "#b84a24",
 } as const;
@@ -65,6 +68,7 @@ function colour(env: Record<string, string | undefined>, name: string, fallback:
 export function brandSettings(env: Record<string, string | undefined>): Brand {
   const appName = (env.VITE_APP_NAME ?? "").trim() || DEFAULT_BRAND.appName;
   const shortName = (env.VITE_APP_SHORT_NAME ?? "").trim() || DEFAULT_BRAND.shortName;
+  const description = (env.VITE_APP_DESCRIPTION ?? "").trim() || DEFAULT_BRAND.description;
   const themeColour = colour(env, "VITE_THEME_COLOUR", DEFAULT_BRAND.themeColour);
   const brandColour = colour(env, "VITE_BRAND_COLOUR", DEFAULT_BRAND.brandColour);
   const ratio = contrast(brandColour, "#ffffff");
@@ -73,5 +77,12 @@ export function brandSettings(env: Record<string, string | undefined>): Brand {
       `VITE_BRAND_COLOUR ${brandColour} is too light for white text on it (contrast ${ratio.toFixed(2)}, at least ${LEAST_CONTRAST}): choose a darker colour`,
     );
   }
-  return { appName, shortName, themeColour, brandColour, brandDark: darker(brandColour) };
+  return {
+    appName,
+    shortName,
+    description,
+    themeColour,
+    brandColour,
+    brandDark: darker(brandColour),
+  };
 }

@@ -60,3 +60,10 @@ export const RENDITIONS: readonly Rendition[] = [
     fit: { kind: "cover" },
   })),
 ];
+
+/** The manifest's shortcuts' icons: the footer's line drawing in white on the theme colour. */
+export const SHORTCUT_ICONS = [
+  { file: "shortcut-cerca.png", glyph: "icon-cerca.svg" },
+  { file: "shortcut-preferiti.png", glyph: "icon-preferiti.svg" },
+] as const;
+export const SHORTCUT_SIZE = 96;

@@ -100,7 +100,7 @@ test.describe("the guide's nginx example", () => {
       ],
       [
         "a drawing",
-        `${appUrl}favicon.svg`,
+        `${appUrl}icon-cerca.svg`,
         {
           "cache-control": "public, max-age=86400",
           "content-type": "image/svg+xml",
