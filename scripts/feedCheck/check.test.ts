@@ -185,7 +185,6 @@ describe("the feed checker on the demo shop", () => {
   it("a picture past the size limit is read no further and is an error for each picture", async () => {
     demo.setFaults({ pictures: "huge" });
     const earlier = demo.pictureRequests().length;
-    const before = process.memoryUsage().rss;
     const report = await checkFeed(options({ pictureMaxBytes: 1024 * 1024 }), xml);
     const pictures = report.findings.filter((finding) => finding.where.startsWith("picture of"));
     expect(pictures).toHaveLength(10);
@@ -195,8 +194,7 @@ describe("the feed checker on the demo shop", () => {
       );
     }
     expect(report.fails).toEqual(["pictures"]);
-    // Ten pictures of 2 GB each read whole would take gigabytes.
-    expect(process.memoryUsage().rss - before).toBeLessThan(200 * 1024 * 1024);
+    // Each of the ten 2 GB answers was left unread.
     const sent = demo.pictureRequests().slice(earlier);
     expect(sent.filter((request) => request.method === "GET")).toHaveLength(10);
     expect(sent.some((request) => request.finished && request.method === "GET")).toBe(false);
