@@ -48,7 +48,13 @@ async function ask(check: RequestServerCheck, address: string, init: RequestInit
 const formsError = (address: string, what: string) =>
   error(`request server ${address}`, `${what}: ${FORMS} fail`, "forms");
 
-/** A 404 or no answer, whichever method met it first; a stock server's 405 is fine. */
+/** A proxy's answer when the script behind it is down. */
+const GATEWAY = new Set([502, 503, 504]);
+
+/**
+ * A 404, a proxy's gateway error or no answer, whichever method met it first; a stock server's
+ * 405 is fine.
+ */
 function reachFinding(address: string, answers: [string, Answer][]): Finding | undefined {
   for (const [method, answer] of answers) {
     if (answer.kind === "none") {
@@ -61,6 +67,12 @@ function reachFinding(address: string, answers: [string, Answer][]): Finding | u
       return formsError(
         address,
         `answers ${method} with 404, no request server there: every send shows the customer "onERRORE"`,
+      );
+    }
+    if (GATEWAY.has(answer.reply.status)) {
+      return formsError(
+        address,
+        `answers ${method} with ${answer.reply.status}, the script behind it does not answer: every send shows the customer "onERRORE"`,
       );
     }
   }
