@@ -1,5 +1,11 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { brandSettings, DEFAULT_BRAND, type Brand } from "./scripts/brand/brandSettings";
+import {
+  manifestEntry,
+  MANIFEST_SCREENSHOTS,
+  SCREENSHOT_DIR,
+} from "./scripts/brand/manifestScreenshots";
 
 // Every screen is its own page at the site root.
 export const SCREENS = [
@@ -17,7 +23,27 @@ export const SCREENS = [
   "dovesiamo",
 ] as const;
 
-const THEME = "#b84a24";
+type Screen = (typeof SCREENS)[number];
+
+/** What each page is, for search engines and link previews. */
+export const DESCRIPTIONS: Record<Screen, string> = {
+  index:
+    "Il catalogo dei prodotti del negozio, sempre con te: sfoglia, cerca e salva i preferiti anche senza rete.",
+  aggiornaDati: "Scarica sul dispositivo il catalogo aggiornato del negozio.",
+  aggiornaFoto: "Scarica sul dispositivo le foto dei prodotti del catalogo.",
+  settori: "I settori del catalogo del negozio, con la data dell'ultimo aggiornamento.",
+  categorie: "Le categorie di un settore del catalogo del negozio.",
+  prodotti: "I prodotti di una categoria del catalogo del negozio.",
+  prodotto: "La scheda di un prodotto: foto, codice, prezzo, IVA e descrizione.",
+  cerca: "Cerca tra i prodotti del catalogo per nome e descrizione.",
+  preferiti: "I prodotti che hai salvato tra i preferiti.",
+  invia: "Chiedi al negozio maggiori informazioni su un prodotto.",
+  contatti: "Indirizzo, recapiti ed e-mail del negozio, e un modulo per scrivergli.",
+  dovesiamo: "Dove si trova il negozio e come raggiungerlo, con le indicazioni stradali.",
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
@@ -84,22 +110,30 @@ export function contentSecurityPolicy(screen: string, env: Record<string, string
 
 const CHARSET = '<meta charset="utf-8" />';
 
+const TITLE = `<title>${DEFAULT_BRAND.appName}</title>`;
+
 /** The head that every page shares, so that the pages themselves stay a few lines. */
-function sharedHead(env: Record<string, string>): Plugin {
+function sharedHead(env: Record<string, string>, brand: Brand): Plugin {
   return {
     name: "shared-head",
     transformIndexHtml: (html, context) => {
       if (!html.includes(CHARSET)) throw new Error(`${context.path}: no ${CHARSET} to follow`);
+      if (!html.includes(TITLE)) throw new Error(`${context.path}: no ${TITLE} to name the app in`);
+      const screen = context.path.replace(/^.*\//, "").replace(/\.html$/, "") as Screen;
+      const description = DESCRIPTIONS[screen];
+      if (!description) throw new Error(`${context.path}: no description`);
       return {
         // Right after the character set and ahead of every script and style, so that the policy
         // covers them all.
-        html: html.replace(
-          CHARSET,
-          `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
-            context.path.replace(/^.*\//, "").replace(/\.html$/, ""),
-            env,
-          )}" />`,
-        ),
+        html: html
+          .replace(
+            CHARSET,
+            `${CHARSET}\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(
+              screen,
+              env,
+            )}" />`,
+          )
+          .replace(TITLE, `<title>${escapeHtml(brand.appName)}</title>`),
         tags: [
           {
             tag: "meta",
@@ -109,10 +143,20 @@ function sharedHead(env: Record<string, string>): Plugin {
             },
             injectTo: "head",
           },
-          { tag: "meta", attrs: { name: "theme-color", content: THEME }, injectTo: "head" },
+          { tag: "meta", attrs: { name: "description", content: description }, injectTo: "head" },
+          {
+            tag: "meta",
+            attrs: { name: "theme-color", content: brand.themeColour },
+            injectTo: "head",
+          },
+          {
+            tag: "meta",
+            attrs: { name: "apple-mobile-web-app-title", content: brand.shortName },
+            injectTo: "head",
+          },
           {
             tag: "link",
-            attrs: { rel: "icon", href: "favicon.svg", type: "image/svg+xml" },
+            attrs: { rel: "icon", href: "favicon.png", type: "image/png", sizes: "48x48" },
             injectTo: "head",
           },
           {
@@ -126,74 +170,123 @@ function sharedHead(env: Record<string, string>): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  base: "./",
-  build: {
-    target: "es2022",
-    rollupOptions: {
-      input: Object.fromEntries(SCREENS.map((screen) => [screen, `${screen}.html`])),
-      output: {
-        // What every screen shares goes in one file: each file of a load is one more request
-        // through the worker, and a few small ones compress worse than one.
-        codeSplitting: {
-          groups: [
+const BRAND_STYLE = /\/src\/shell\/styles\.css$/;
+
+/** The brand colours into the shared styles, in place of the project's own. */
+function brandStyle(brand: Brand): Plugin {
+  const lines: [RegExp, string][] = [
+    [/--brand: #[0-9a-f]{6};/, `--brand: ${brand.brandColour};`],
+    [/--brand-dark: #[0-9a-f]{6};/, `--brand-dark: ${brand.brandDark};`],
+  ];
+  return {
+    name: "brand-style",
+    transform(code, id) {
+      if (!BRAND_STYLE.test(id)) return undefined;
+      for (const [line, branded] of lines) {
+        if (!line.test(code)) throw new Error(`${id}: no ${line.source} to brand`);
+        code = code.replace(line, branded);
+      }
+      return code;
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  const brand = brandSettings(env);
+  return {
+    base: "./",
+    build: {
+      target: "es2022",
+      rollupOptions: {
+        input: Object.fromEntries(SCREENS.map((screen) => [screen, `${screen}.html`])),
+        output: {
+          // What every screen shares goes in one file: each file of a load is one more request
+          // through the worker, and a few small ones compress worse than one.
+          codeSplitting: {
+            groups: [
+              {
+                name: "app",
+                test: (id) =>
+                  /\/src\/(shell\/|store\/|platform\/|settings\.ts)/.test(id) &&
+                  !SCREENS_ONLY.test(id) &&
+                  !ONE_SCREEN.test(id),
+              },
+              // What the browsing, contact and picture screens share, which the start and the
+              // download screens do without.
+              { name: "screen", test: SCREENS_ONLY },
+              // The picture directory and the downloader, which the picture step loads together.
+              { name: "pictures", test: /\/src\/platform\/(fileSystem|downloader)\.ts$/ },
+              // What the browsing screens share, which the others do without.
+              {
+                name: "browse",
+                test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
+              },
+            ],
+          },
+        },
+      },
+      // Every browser the app runs in preloads modules itself.
+      modulePreload: { polyfill: false },
+    },
+    plugins: [
+      sharedHead(env, brand),
+      brandStyle(brand),
+      VitePWA({
+        strategies: "injectManifest",
+        srcDir: "src/sync/sw",
+        filename: "sw.ts",
+        injectRegister: false,
+        manifestFilename: "manifest.webmanifest",
+        injectManifest: {
+          rollupFormat: "iife",
+          globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
+          // Only an install sheet shows them.
+          globIgnores: [`${SCREENSHOT_DIR}/**`],
+        },
+        manifest: {
+          id: "index.html",
+          name: brand.appName,
+          short_name: brand.shortName,
+          description: brand.description,
+          lang: "it",
+          dir: "ltr",
+          start_url: "index.html",
+          scope: "./",
+          display: "standalone",
+          orientation: "any",
+          categories: ["shopping"],
+          background_color: "#f6f3ef",
+          theme_color: brand.themeColour,
+          shortcuts: [
             {
-              name: "app",
-              test: (id) =>
-                /\/src\/(shell\/|store\/|platform\/|settings\.ts)/.test(id) &&
-                !SCREENS_ONLY.test(id) &&
-                !ONE_SCREEN.test(id),
+              name: "Cerca",
+              short_name: "Cerca",
+              description: DESCRIPTIONS.cerca,
+              url: "cerca.html",
+              icons: [{ src: "shortcut-cerca.png", sizes: "96x96", type: "image/png" }],
             },
-            // What the browsing, contact and picture screens share, which the start and the
-            // download screens do without.
-            { name: "screen", test: SCREENS_ONLY },
-            // The picture directory and the downloader, which the picture step loads together.
-            { name: "pictures", test: /\/src\/platform\/(fileSystem|downloader)\.ts$/ },
-            // What the browsing screens share, which the others do without.
             {
-              name: "browse",
-              test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
+              name: "Preferiti",
+              short_name: "Preferiti",
+              description: DESCRIPTIONS.preferiti,
+              url: "preferiti.html",
+              icons: [{ src: "shortcut-preferiti.png", sizes: "96x96", type: "image/png" }],
+            },
+          ],
+          screenshots: MANIFEST_SCREENSHOTS.map(manifestEntry),
+          icons: [
+            { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+            { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+            {
+              src: "icon-maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
             },
           ],
         },
-      },
-    },
-    // Every browser the app runs in preloads modules itself.
-    modulePreload: { polyfill: false },
-  },
-  plugins: [
-    sharedHead(loadEnv(mode, process.cwd(), "VITE_")),
-    VitePWA({
-      strategies: "injectManifest",
-      srcDir: "src/sync/sw",
-      filename: "sw.ts",
-      injectRegister: false,
-      manifestFilename: "manifest.webmanifest",
-      injectManifest: {
-        rollupFormat: "iife",
-        globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
-      },
-      manifest: {
-        name: "Il Catalogo",
-        short_name: "Catalogo",
-        description: "Il catalogo dei prodotti del negozio, sempre con te.",
-        lang: "it",
-        start_url: "index.html",
-        scope: "./",
-        display: "standalone",
-        background_color: "#f6f3ef",
-        theme_color: THEME,
-        icons: [
-          { src: "icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "icon-512.png", sizes: "512x512", type: "image/png" },
-          {
-            src: "icon-maskable-512.png",
-            sizes: "512x512",
-            type: "image/png",
-            purpose: "maskable",
-          },
-        ],
-      },
-    }),
-  ],
-}));
+      }),
+    ],
+  };
+});

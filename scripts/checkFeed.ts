@@ -1,13 +1,13 @@
 // `npm run check-feed -- <catalogue base address> [--request ADDRESS]`: a shop checks its feed
 // before its customers meet the faults. See docs/shop.md.
-import { Window } from "happy-dom";
 import { parseCheckArgs, USAGE, UsageError, type CheckOptions } from "./feedCheck/args.ts";
 import { checkFeed, type Progress } from "./feedCheck/check.ts";
+import { readXml } from "./feedCheck/feedXml.ts";
 import { formatReport } from "./feedCheck/formatReport.ts";
 
 function options(): CheckOptions {
   try {
-    const parsed = parseCheckArgs(process.argv.slice(2));
+    const parsed = parseCheckArgs(process.argv.slice(2), process.env);
     if ("help" in parsed) {
       process.stdout.write(USAGE);
       process.exit(0);
@@ -46,16 +46,11 @@ function progressLine(): Progress & { end(): void } {
 
 async function main(): Promise<void> {
   const checked = options();
-  // The app's XML port reads with DOMParser, which Node lacks.
-  const window = new Window();
-  Object.assign(globalThis, { DOMParser: window.DOMParser });
-  const { webXml } = await import("../src/platform/xml.ts");
   const progress = progressLine();
-  const report = await checkFeed(checked, webXml, progress);
+  const report = await checkFeed(checked, readXml, progress);
   progress.end();
   process.stdout.write(formatReport(checked, report));
-  await window.happyDOM.close();
-  process.exit(report.whole ? 0 : 1);
+  process.exit(report.fails.length === 0 ? 0 : 1);
 }
 
 await main();

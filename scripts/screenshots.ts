@@ -1,13 +1,16 @@
 // `npm run screenshots`: the built app on the demo servers, photographed as a customer sees it
-// at phone widths, each screen also audited for accessibility. Writes docs/screenshots/.
+// at phone widths, each screen also audited for accessibility. Writes docs/screenshots/, and the
+// manifest's screenshots into public/ (build again afterwards to ship them).
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../bench/lib.ts";
 import { startDemoServers } from "../server/demo.ts";
+import { MANIFEST_SCREENSHOTS, SCREENSHOT_DIR } from "./brand/manifestScreenshots.ts";
 
 const out = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
+const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
 
 /** The Part's phone, then today's common phone widths, each at its usual height. */
 const SIZES = [
@@ -61,19 +64,58 @@ async function audit(page: Page): Promise<string> {
   return violations.map((v) => `${v.impact ?? "?"} ${v.id} (${v.nodes.length})`).join(", ");
 }
 
-async function photograph(browser: Browser, appUrl: string, size: (typeof SIZES)[number]) {
+/** A fresh device of this size after a real first start: the catalogue and its pictures. */
+async function firstStart(
+  browser: Browser,
+  appUrl: string,
+  viewport: { width: number; height: number },
+  scale: number,
+  mobile: boolean,
+) {
   const context = await browser.newContext({
     baseURL: appUrl,
-    viewport: { width: size.width, height: size.height },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    viewport,
+    deviceScaleFactor: scale,
+    isMobile: mobile,
+    hasTouch: mobile,
     locale: "it-IT",
   });
   const page = await context.newPage();
-  // A real first start: the catalogue and its pictures, as a customer's phone gets them.
   await page.goto("index.html");
   await page.waitForURL(/settori\.html/, { timeout: 120_000 });
+  return { context, page };
+}
+
+/** The install sheet's pictures, listed in the manifest. */
+async function manifestShots(browser: Browser, appUrl: string): Promise<string[]> {
+  mkdirSync(publicDir + SCREENSHOT_DIR, { recursive: true });
+  const written: string[] = [];
+  for (const shot of MANIFEST_SCREENSHOTS) {
+    const { context, page } = await firstStart(
+      browser,
+      appUrl,
+      shot.viewport,
+      shot.scale,
+      shot.form_factor === "narrow",
+    );
+    await SHOTS.find((known) => known.screen === shot.screen)!.open(page);
+    await picturesSettled(page);
+    await page.screenshot({
+      path: publicDir + shot.src,
+      type: "jpeg",
+      quality: 80,
+      animations: "disabled",
+      caret: "hide",
+    });
+    written.push(shot.src);
+    await context.close();
+  }
+  return written;
+}
+
+async function photograph(browser: Browser, appUrl: string, size: (typeof SIZES)[number]) {
+  const viewport = { width: size.width, height: size.height };
+  const { context, page } = await firstStart(browser, appUrl, viewport, 2, true);
   const results: [string, string][] = [];
   for (const shot of SHOTS) {
     await shot.open(page);
@@ -97,6 +139,8 @@ async function main(): Promise<void> {
         console.log(`  ${file.padEnd(22)} ${result}`);
       }
     }
+    console.log("The manifest's, in public/:");
+    for (const file of await manifestShots(browser, demo.appUrl)) console.log(`  ${file}`);
   } finally {
     await browser.close();
     await demo.close();

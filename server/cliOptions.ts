@@ -113,8 +113,8 @@ export const FLAGS: readonly Flag[] = [
   {
     name: "fault-request",
     env: "DEMO_FAULT_REQUEST",
-    value: "status|no-reply|no-cors|text:REPLY",
-    help: 'information request: 500, no reply, no CORS header, or REPLY instead of "true"',
+    value: "status|no-reply|no-cors|missing|text:REPLY",
+    help: 'information request: 500, no reply, no CORS header, 404, or REPLY instead of "true"',
   },
   { name: "help", env: "", help: "print this help" },
 ];
@@ -157,10 +157,12 @@ function yes(name: string, text: string): boolean {
 }
 
 function requestFault(text: string): RequestFault {
-  if (text === "status" || text === "no-reply" || text === "no-cors") return text;
+  if (text === "status" || text === "no-reply" || text === "no-cors" || text === "missing") {
+    return text;
+  }
   if (text.startsWith("text:")) return { text: text.slice("text:".length) };
   throw new UsageError(
-    `--fault-request must be status, no-reply, no-cors or text:REPLY, not "${text}"`,
+    `--fault-request must be status, no-reply, no-cors, missing or text:REPLY, not "${text}"`,
   );
 }
 

@@ -7,28 +7,37 @@ export type FeedFault =
   /** 200 with a body that is not well-formed XML. */
   | "not-xml"
   /** The right answer, after `slowMs`. */
-  | "slow";
+  | "slow"
+  /** 200 with well-formed XML nested DEEP_NESTING elements deep. */
+  | "deep";
 
-export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml", "slow"];
+export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml", "slow", "deep"];
+
+export const DEEP_NESTING = 100_000;
 
 /**
  * 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script; the
- * picture without Access-Control-Allow-Origin.
+ * picture without Access-Control-Allow-Origin; a JPEG of HUGE_PICTURE_BYTES, sent as long as
+ * the client reads.
  */
-export type PictureFault = "status" | "no-reply" | "html" | "svg" | "no-cors";
+export type PictureFault = "status" | "no-reply" | "html" | "svg" | "no-cors" | "huge";
 export const PICTURE_FAULTS: readonly PictureFault[] = [
   "status",
   "no-reply",
   "html",
   "svg",
   "no-cors",
+  "huge",
 ];
 
+export const HUGE_PICTURE_BYTES = 2 * 1024 ** 3;
+
 /**
- * How the information request misbehaves: 500, a dropped connection, another answer, or no
- * CORS header (the request is taken, but a page of another origin cannot read the answer).
+ * How the information request misbehaves: 500, a dropped connection, another answer, no CORS
+ * header (the request is taken, but a page of another origin cannot read the answer), or no
+ * request server at all (404 to every method).
  */
-export type RequestFault = "status" | "no-reply" | "no-cors" | { text: string };
+export type RequestFault = "status" | "no-reply" | "no-cors" | "missing" | { text: string };
 
 /** Every member optional; an absent member means that part behaves. */
 export interface Faults {

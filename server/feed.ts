@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { categoriesXml, productsXml, type Catalogue } from "./catalogue.ts";
-import { DEFAULT_SLOW_MS, type FeedFault, type Faults } from "./faults.ts";
+import { DEEP_NESTING, DEFAULT_SLOW_MS, type FeedFault, type Faults } from "./faults.ts";
 import { encodeFeed, type FeedEncoding } from "./feedEncoding.ts";
 import { noReply, readBody, reply, TEXT, Waits } from "./reply.ts";
 
@@ -29,6 +29,10 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     return xml;
   };
 
+  /** Well-formed, but nested as no feed is: a reader that recurses runs out of stack. */
+  const deepXml = () =>
+    `<?xml version="1.0" encoding="UTF-8"?>\n${"<a>".repeat(DEEP_NESTING)}${"</a>".repeat(DEEP_NESTING)}`;
+
   async function answer(
     req: IncomingMessage,
     res: ServerResponse,
@@ -41,7 +45,7 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     }
     if (fault === "no-reply") return noReply(req);
     if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server", CORS);
-    const whole = xml();
+    const whole = fault === "deep" ? deepXml() : xml();
     // Cut short, as a reply that broke off: the root element is never closed.
     const text = fault === "not-xml" ? whole.slice(0, whole.length >> 1) : whole;
     const { type, body } = encodeFeed(text, state.encoding);

@@ -63,6 +63,8 @@ export function informationRequests(outbox: Outbox, state: { faults: Faults }) {
     const answer = (status: number, text: string, headers: Record<string, string> = {}) =>
       reply(req, res, status, TEXT, text, { ...cors, ...headers });
     if (fault === "no-reply") return noReply(req);
+    // As a stock server where the shop never put its request script.
+    if (fault === "missing") return reply(req, res, 404, TEXT, "Non trovata");
     if (req.method === "OPTIONS") {
       return answer(204, "", {
         "Access-Control-Allow-Methods": "POST",

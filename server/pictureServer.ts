@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Catalogue } from "./catalogue.ts";
-import type { Faults } from "./faults.ts";
+import { HUGE_PICTURE_BYTES, type Faults } from "./faults.ts";
 import { pictureJpeg } from "./pictureJpeg.ts";
 import { noReply, reply, TEXT } from "./reply.ts";
 
@@ -121,6 +121,30 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     reply(req, res, 200, "image/jpeg", bytes, headers);
   }
 
+  /** A JPEG's first bytes and then zeros, made as the client reads: nothing this big is held. */
+  function serveHuge(req: IncomingMessage, res: ServerResponse): void {
+    note(req, res, 200, req.method === "HEAD" ? 0 : HUGE_PICTURE_BYTES);
+    res.writeHead(200, {
+      ...CORS,
+      "Content-Type": "image/jpeg",
+      "Content-Length": String(HUGE_PICTURE_BYTES),
+      "Cache-Control": "no-store",
+    });
+    if (req.method === "HEAD") return void res.end();
+    const zeros = Buffer.alloc(64 * 1024);
+    res.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
+    let left = HUGE_PICTURE_BYTES - 4;
+    const more = (): void => {
+      while (left > 0 && !res.destroyed) {
+        const part = zeros.subarray(0, Math.min(zeros.length, left));
+        left -= part.length;
+        if (left === 0) return void res.end(part);
+        if (!res.write(part)) return void res.once("drain", more);
+      }
+    };
+    more();
+  }
+
   function answer(req: IncomingMessage, res: ServerResponse): void {
     const { pictures, failPicture } = state.faults;
     if (pictures === "no-reply") return noReply(req);
@@ -128,6 +152,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       note(req, res, 500, 0);
       return reply(req, res, 500, TEXT, "Errore interno", CORS);
     }
+    if (pictures === "huge") return serveHuge(req, res);
     if (pictures === "html" || pictures === "svg") {
       const { type, body } = HOSTILE[pictures];
       note(req, res, 200, Buffer.byteLength(body));

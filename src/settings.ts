@@ -11,6 +11,8 @@ function coordinates(text: string): { lat: number; lng: number } {
 }
 
 export const settings = {
+  /** The app's name: the pages' titles before the store holds a shop name. */
+  appName: env.VITE_APP_NAME?.trim() || "Il Catalogo",
   /** Catalogue server base address, ending in "/". */
   catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL || siteRoot,
   /** How long each catalogue request (categories, products) may take. */

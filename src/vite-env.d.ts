@@ -1,6 +1,11 @@
 /// <reference types="vite/client" />
 
 interface ImportMetaEnv {
+  readonly VITE_APP_NAME?: string;
+  readonly VITE_APP_SHORT_NAME?: string;
+  readonly VITE_APP_DESCRIPTION?: string;
+  readonly VITE_THEME_COLOUR?: string;
+  readonly VITE_BRAND_COLOUR?: string;
   readonly VITE_CATALOGUE_BASE_URL?: string;
   readonly VITE_CATALOGUE_TIMEOUT_MS?: string;
   readonly VITE_PICTURE_DIR?: string;

@@ -15,21 +15,6 @@ interface Layout {
   circles: [cx: number, cy: number, r: number, fill: string, opacity: number][];
 }
 
-const phone: Layout = {
-  width: 320,
-  height: 130,
-  pad: 20,
-  mark: 40,
-  titleSize: 29,
-  taglineSize: 13,
-  circles: [
-    [296, 14, 64, "#FFFFFF", 0.1],
-    [322, 122, 48, colours.shopDeep, 0.22],
-    [252, 112, 20, colours.shopLight, 0.45],
-    [232, 30, 7, "#FFFFFF", 0.2],
-  ],
-};
-
 const tablet: Layout = {
   width: 768,
   height: 200,
@@ -46,7 +31,13 @@ const tablet: Layout = {
   ],
 };
 
-// Drawn in layout pixels; the renderer scales the same drawing for 2x screens.
+/**
+ * The tablet layout at the phone banner's shape: `npm run brand` cuts the phone banner whole
+ * and the tablet banner from its middle band, where the drawing sits.
+ */
+const PHONE_HEIGHT = Math.round((768 * 130) / 320);
+const BAND = (PHONE_HEIGHT - 200) / 2;
+
 function banner(l: Layout): Artwork {
   const markY = l.pad;
   const titleX = l.pad + l.mark + l.pad * 0.6;
@@ -59,11 +50,12 @@ function banner(l: Layout): Artwork {
   );
   return {
     width: l.width,
-    height: l.height,
+    height: PHONE_HEIGHT,
     from: colours.shop,
     to: colours.shopWarm,
     shape: "",
     decoration: [
+      `<g transform="translate(0 ${BAND})">`,
       ...circles,
       `<rect x="${l.pad}" y="${markY}" width="${l.mark}" height="${l.mark}" rx="${l.mark * 0.26}"`,
       ' fill="#FFFFFF" fill-opacity="0.16"/>',
@@ -74,22 +66,10 @@ function banner(l: Layout): Artwork {
       ` rx="${l.pad * 0.1}" fill="${colours.shopLight}"/>`,
       `<text x="${l.pad}" y="${taglineBaseline}" font-family="${fontStack}"`,
       ` font-size="${l.taglineSize}" fill="${colours.cream}">${tagline}</text>`,
+      "</g>",
     ].join(""),
   };
 }
 
-/**
- * Each banner at 1x and 2x; the tablet banner also at the widths between, since it is shown at
- * every width from 321 and a 360 wide phone should not load the 1536 wide file.
- */
-export const banners = [
-  { name: "banner-phone", art: banner(phone), scales: [1, 2] },
-  { name: "banner-tablet", art: banner(tablet), scales: [0.5, 0.75, 1, 1.5, 2] },
-];
-
-/** The file of a banner at a scale: 1x and 2x as before, the others named by their width. */
-export function bannerFile(name: string, width: number, scale: number): string {
-  if (scale === 1) return `${name}.png`;
-  if (scale === 2) return `${name}@2x.png`;
-  return `${name}-${width}w.png`;
-}
+/** The demo shop's banner picture, as a shop hands its own to `npm run brand`. */
+export const demoBanner = (): Artwork => banner(tablet);

@@ -25,7 +25,16 @@ describe("the feed checker's arguments", () => {
       ["http://shop.example/", "--concurrency", "2", "--timeout", "5000"],
       { concurrency: 2, timeoutMs: 5000 },
     ],
-    [["http://shop.example/"], { concurrency: 6, timeoutMs: 600000, requestBase: undefined }],
+    [
+      ["http://shop.example/"],
+      {
+        concurrency: 6,
+        timeoutMs: 600000,
+        requestBase: "http://shop.example",
+        pictureMaxBytes: 10485760,
+        sendTestRequest: false,
+      },
+    ],
   ])("%j", (args, expected) => {
     expect(parseCheckArgs(args)).toMatchObject(expected);
   });

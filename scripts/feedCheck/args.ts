@@ -4,12 +4,20 @@ import { parseArgs } from "node:util";
 export interface CheckOptions {
   /** The catalogue server's base address, ending in "/". */
   catalogueBase: string;
-  requestBase?: string;
+  /** The request server: scheme and host; by default the app's origin, as the app's default. */
+  requestBase: string;
   /** The origin the app is served from; by default the catalogue server's. */
   origin: string;
   concurrency: number;
   timeoutMs: number;
+  /** The app's picture size limit, `VITE_PICTURE_MAX_BYTES`. */
+  pictureMaxBytes: number;
+  /** Post one request marked as a test to the shop's recipient. */
+  sendTestRequest: boolean;
 }
+
+/** As the app's default. */
+export const DEFAULT_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
 export class UsageError extends Error {}
 
@@ -17,11 +25,14 @@ export const USAGE = `Usage: npm run check-feed -- <catalogue base address> [opt
 
 Reads the shop's feed as the app does and reports what would go wrong for its customers.
 
-  --request ADDRESS   also ask the request server (scheme and host) for its CORS answer
+  --request ADDRESS   the request server, scheme and host (default: the app's origin)
+  --send-test-request post one request marked as a test to the feed's indirizzomail
   --origin ORIGIN     where the app is served from (default: the catalogue server's origin)
   --concurrency N     pictures checked at a time (default 6, as the app)
   --timeout MS        time-out of each catalogue request (default 600000, as the app)
   --help              this text
+
+Pictures are read no further than VITE_PICTURE_MAX_BYTES (default 10485760), as the app.
 
 Exit status: 0 the app can download this feed whole, 1 it cannot, 2 bad arguments.
 `;
@@ -43,14 +54,17 @@ function whole(text: string | undefined, fallback: number, name: string, least: 
   if (text === undefined) return fallback;
   if (!/^[0-9]+$/.test(text) || Number(text) < least) {
     throw new UsageError(
-      `--${name} must be a whole number from ${least}, not ${JSON.stringify(text)}`,
+      `${name} must be a whole number from ${least}, not ${JSON.stringify(text)}`,
     );
   }
   return Number(text);
 }
 
 /** The options, `{ help: true }` for --help; throws UsageError on anything else. */
-export function parseCheckArgs(args: string[]): CheckOptions | { help: true } {
+export function parseCheckArgs(
+  args: string[],
+  env: Record<string, string | undefined> = {},
+): CheckOptions | { help: true } {
   let parsed;
   try {
     parsed = parseArgs({
@@ -61,6 +75,7 @@ export function parseCheckArgs(args: string[]): CheckOptions | { help: true } {
         origin: { type: "string" },
         concurrency: { type: "string" },
         timeout: { type: "string" },
+        "send-test-request": { type: "boolean" },
         help: { type: "boolean" },
       },
     });
@@ -75,17 +90,20 @@ export function parseCheckArgs(args: string[]): CheckOptions | { help: true } {
   const catalogue = httpAddress(positionals[0]!, "the catalogue base address");
   // The app puts the request names straight after the setting, so it ends in "/".
   const catalogueBase = catalogue.href.endsWith("/") ? catalogue.href : `${catalogue.href}/`;
-  const requestBase =
-    values.request === undefined
-      ? undefined
-      : httpAddress(values.request, "--request").href.replace(/\/+$/, "");
   const origin =
     values.origin === undefined ? catalogue.origin : httpAddress(values.origin, "--origin").origin;
+  const requestBase =
+    values.request === undefined
+      ? origin
+      : httpAddress(values.request, "--request").href.replace(/\/+$/, "");
+  const limit = env.VITE_PICTURE_MAX_BYTES || undefined;
   return {
     catalogueBase,
     requestBase,
     origin,
-    concurrency: whole(values.concurrency, 6, "concurrency", 1),
-    timeoutMs: whole(values.timeout, 600_000, "timeout", 1),
+    concurrency: whole(values.concurrency, 6, "--concurrency", 1),
+    timeoutMs: whole(values.timeout, 600_000, "--timeout", 1),
+    pictureMaxBytes: whole(limit, DEFAULT_PICTURE_MAX_BYTES, "VITE_PICTURE_MAX_BYTES", 1),
+    sendTestRequest: values["send-test-request"] === true,
   };
 }

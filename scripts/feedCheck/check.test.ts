@@ -1,35 +1,36 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { Window } from "happy-dom";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { XmlReader } from "../../src/platform/ports.ts";
 import { startDemoServers, type DemoServers, type Faults } from "../../server/demo.ts";
 import type { FeedEncoding } from "../../server/feedEncoding.ts";
+import type { CheckOptions } from "./args.ts";
 import { checkFeed } from "./check.ts";
-import type { Finding } from "./findings.ts";
+import { readXml as xml } from "./feedXml.ts";
+import { TEST_SENDER, TEST_TEXT } from "./requestServer.ts";
+import type { Affects, Finding } from "./findings.ts";
 
 // The checker against the demo shop: each fault switch shows as its own finding.
 
 // The demo shop is plain http, so the app is taken to be too, from another origin.
 const APP = "http://app.example";
-let window: Window;
-let xml: XmlReader;
 let demo: DemoServers;
 let baseline: Finding[];
 
 const key = (finding: Finding) => `${finding.level} ${finding.where}: ${finding.what}`;
 
+const options = (more: Partial<CheckOptions> = {}): CheckOptions => ({
+  catalogueBase: demo.appUrl,
+  requestBase: demo.appUrl,
+  origin: APP,
+  concurrency: 6,
+  timeoutMs: 10_000,
+  pictureMaxBytes: 10 * 1024 * 1024,
+  sendTestRequest: false,
+  ...more,
+});
+
 async function check(timeoutMs = 10_000) {
-  return checkFeed(
-    {
-      catalogueBase: demo.appUrl,
-      requestBase: demo.appUrl,
-      origin: APP,
-      concurrency: 6,
-      timeoutMs,
-    },
-    xml,
-  );
+  return checkFeed(options({ timeoutMs }), xml);
 }
 
 /** What a check finds beyond what the sound demo feed shows. */
@@ -40,15 +41,11 @@ async function newFindings(timeoutMs?: number) {
 }
 
 beforeAll(async () => {
-  window = new Window();
-  Object.assign(globalThis, { DOMParser: window.DOMParser });
-  ({ webXml: xml } = await import("../../src/platform/xml.ts"));
   demo = await startDemoServers({ port: 0, picturePort: 0 });
   baseline = (await check()).findings;
 });
 afterAll(async () => {
   await demo.close();
-  await window.happyDOM.close();
 });
 beforeEach(() => {
   demo.setFaults({});
@@ -102,19 +99,9 @@ describe("the feed checker on the demo shop", () => {
       `error categoria id="104": its products request does not read as XML`,
     ],
     [
-      "a missing picture",
-      { failPicture: "1001" },
-      `error picture of prodotto "1001": http://.*/foto/1001.jpg: answered with HTTP status 404`,
-    ],
-    [
-      "a request server without CORS",
-      { request: "no-cors" },
-      `error request server http://.*/project/appkiv/test_auto.php: sends no Access-Control-Allow-Origin in its answer to a CORS preflight: a request it accepts is shown to the customer as "onERRORE", and the customer sends it again`,
-    ],
-    [
-      "a request server that does not answer",
-      { request: "no-reply" },
-      `error request server .*: gives no answer: the customer's requests cannot reach it`,
+      "a reply nested a hundred thousand elements deep",
+      { failCategory: "104", failCategoryFault: "deep" },
+      `error categoria id="104": its products request nests elements more than 5000 deep, which the browser's XML reader refuses: it does not read as XML`,
     ],
   ])("%s is one error, and the feed is not whole", async (_, faults, expected) => {
     demo.setFaults(faults);
@@ -122,6 +109,107 @@ describe("the feed checker on the demo shop", () => {
     expect(found).toHaveLength(1);
     expect(found[0]).toMatch(new RegExp(`^${expected}$`));
     expect(report.whole).toBe(false);
+    expect(report.fails).toContain("catalogue");
+  });
+
+  const forms = '"Richiedi Maggiori Informazioni" and the form on "Contatti" fail';
+  it.each<[string, Faults, string]>([
+    [
+      "a missing request server",
+      { request: "missing" },
+      `answers OPTIONS with 404, no request server there: every send shows the customer "onERRORE": ${forms}`,
+    ],
+    [
+      "a request server without CORS",
+      { request: "no-cors" },
+      `sends no Access-Control-Allow-Origin \\(asked with GET\\): a request it accepts is shown to the customer as "onERRORE", and the customer sends it again: ${forms}`,
+    ],
+    [
+      "a request server that does not answer",
+      { request: "no-reply" },
+      `gives no answer \\(asked with OPTIONS\\): every send shows the customer "onERRORE": ${forms}`,
+    ],
+  ])(
+    "%s is one error for the forms; the feed still downloads whole",
+    async (_, faults, expected) => {
+      demo.setFaults(faults);
+      const { report, found } = await newFindings();
+      expect(found).toEqual([
+        expect.stringMatching(
+          new RegExp(`^error request server http://.*/project/appkiv/test_auto.php: ${expected}$`),
+        ),
+      ]);
+      expect(report.whole).toBe(true);
+      expect(report.fails).toEqual(["forms"]);
+    },
+  );
+
+  it("a sound request server passes without a post; a test request reaches its outbox once", async () => {
+    expect(baseline.filter((finding) => finding.where.startsWith("request server"))).toEqual([]);
+    expect(await demo.readOutbox()).toEqual([]);
+    const report = await checkFeed(options({ sendTestRequest: true }), xml);
+    expect(report.fails).toEqual([]);
+    expect(report.testRequest).toBe('accepted ("true"), sent to info@casaestile.example');
+    expect(await demo.readOutbox()).toEqual([
+      expect.objectContaining({
+        lid: "",
+        destinatario: "info@casaestile.example",
+        mittente: TEST_SENDER,
+        testo: TEST_TEXT,
+      }),
+    ]);
+  });
+
+  it.each<[string, Faults, RegExp]>([
+    [
+      "ERRORE",
+      { request: { text: "false" } },
+      /answers the test request with "false", not exactly "true": the customer sees "ERRORE"/,
+    ],
+    [
+      "onERRORE",
+      { request: "status" },
+      /answers the test request with HTTP status 500: the customer sees "onERRORE"/,
+    ],
+  ])(
+    "a test request the server refuses is an error: the customer sees %s",
+    async (_, faults, expected) => {
+      demo.setFaults(faults);
+      const report = await checkFeed(options({ sendTestRequest: true }), xml);
+      const errors = report.findings.filter((finding) => finding.level === "error");
+      expect(errors.map((finding) => finding.what)).toEqual([expect.stringMatching(expected)]);
+      expect(report.fails).toEqual(["forms"]);
+    },
+  );
+
+  it("a picture past the size limit is read no further and is an error for each picture", async () => {
+    demo.setFaults({ pictures: "huge" });
+    const earlier = demo.pictureRequests().length;
+    const report = await checkFeed(options({ pictureMaxBytes: 1024 * 1024 }), xml);
+    const pictures = report.findings.filter((finding) => finding.where.startsWith("picture of"));
+    expect(pictures).toHaveLength(10);
+    for (const finding of pictures) {
+      expect(finding.what).toBe(
+        "is larger than the app's picture size limit of 1048576 bytes (VITE_PICTURE_MAX_BYTES): the app does not keep it",
+      );
+    }
+    expect(report.fails).toEqual(["pictures"]);
+    // Each of the ten 2 GB answers was left unread.
+    const sent = demo.pictureRequests().slice(earlier);
+    expect(sent.filter((request) => request.method === "GET")).toHaveLength(10);
+    expect(sent.some((request) => request.finished && request.method === "GET")).toBe(false);
+  });
+
+  it("a missing picture is one error for the pictures; the feed still downloads whole", async () => {
+    demo.setFaults({ failPicture: "1001" });
+    const { report, found } = await newFindings();
+    expect(found).toEqual([
+      expect.stringMatching(
+        /^error picture of prodotto "1001": http:\/\/.*\/foto\/1001.jpg: answered with HTTP status 404$/,
+      ),
+    ]);
+    expect(report.whole).toBe(true);
+    expect(report.fails).toEqual(["pictures"]);
   });
 
   it("a categories request past the time-out is one error", async () => {
@@ -140,7 +228,7 @@ describe("the feed checker on the demo shop", () => {
     expect(found).toHaveLength(10);
     for (const finding of found)
       expect(finding).toMatch(/^error picture of prodotto .*: is unreachable$/);
-    expect(report.whole).toBe(false);
+    expect(report.fails).toEqual(["pictures"]);
   });
 
   it("an app over https cannot reach plain http servers, and one over http keeps nothing offline", async () => {
@@ -148,16 +236,7 @@ describe("the feed checker on the demo shop", () => {
     expect(plain).toEqual([
       expect.stringMatching(/^warning app at http:\/\/app.example: is served over plain http: /),
     ]);
-    const report = await checkFeed(
-      {
-        catalogueBase: demo.appUrl,
-        requestBase: demo.appUrl,
-        origin: "https://app.example",
-        concurrency: 6,
-        timeoutMs: 10_000,
-      },
-      xml,
-    );
+    const report = await checkFeed(options({ origin: "https://app.example" }), xml);
     const errors = report.findings.filter((finding) => finding.level === "error").map(key);
     expect(errors).toEqual(
       expect.arrayContaining([
@@ -173,31 +252,32 @@ describe("the feed checker on the demo shop", () => {
     expect(report.whole).toBe(false);
   });
 
-  it.each<[string, Faults, RegExp, boolean]>([
+  it.each<[string, Faults, RegExp, Affects[]]>([
     [
       "pages served as pictures",
       { pictures: "html" },
       /^error picture of prodotto .*: is not an image by its bytes \(served as text\/html.*\): the app does not keep it$/,
-      false,
+      ["pictures"],
     ],
     [
       "drawings that hold a script",
       { pictures: "svg" },
       /^error picture of prodotto .*: is not an image by its bytes \(served as image\/svg\+xml.*\): the app does not keep it$/,
-      false,
+      ["pictures"],
     ],
     [
       "pictures without validators",
       { noValidators: true },
       /^warning picture of prodotto .*: has no validators the app can read: every refresh downloads it again$/,
-      true,
+      [],
     ],
-  ])("%s: one finding for each picture", async (_, faults, expected, whole) => {
+  ])("%s: one finding for each picture", async (_, faults, expected, fails) => {
     demo.setFaults(faults);
     const { report, found } = await newFindings();
     expect(found).toHaveLength(10);
     for (const finding of found) expect(finding).toMatch(expected);
-    expect(report.whole).toBe(whole);
+    expect(report.whole).toBe(true);
+    expect(report.fails).toEqual(fails);
   });
 
   it("pictures without Access-Control-Allow-Origin are errors: the app cannot keep them", async () => {
@@ -209,7 +289,7 @@ describe("the feed checker on the demo shop", () => {
         /^error picture of prodotto .*: sends no Access-Control-Allow-Origin: the app cannot keep it$/,
       );
     }
-    expect(report.whole).toBe(false);
+    expect(report.fails).toEqual(["pictures"]);
   });
 
   it.each<[FeedEncoding, string[], boolean]>([
@@ -254,8 +334,20 @@ describe("npm run check-feed", () => {
   it("exits 0 on a feed the app downloads whole, and prints its counts and progress", async () => {
     const { code, stdout } = await checkFeedCli(demo.appUrl);
     expect(stdout).toContain("4 sectors, 6 categories, 12 products, 10 pictures");
-    expect(stdout).toContain("Result: the app can download this feed whole.");
+    expect(stdout).toContain(
+      "Result: the app can download this feed whole, with its pictures, and its forms reach the shop.",
+    );
     expect(code).toBe(0);
+  });
+
+  it("exits 1 when the forms fail though the feed downloads", async () => {
+    demo.setFaults({ request: "missing" });
+    const { code, stdout } = await checkFeedCli(demo.appUrl);
+    expect(stdout).toContain("For the customer the forms do not reach the shop:");
+    expect(stdout).toContain(
+      "Result: the feed downloads whole, but the forms do not reach the shop (see the errors).",
+    );
+    expect(code).toBe(1);
   });
 
   it("exits 1 when it cannot, naming the category", async () => {

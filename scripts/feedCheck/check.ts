@@ -1,11 +1,11 @@
 // The whole check: the feed as the app reads it, the store it becomes, its pictures and the
 // request server, in a report a shop can act on.
 import { webHttp } from "../../src/platform/http.ts";
-import type { XmlReader } from "../../src/platform/ports.ts";
 import type { CheckOptions } from "./args.ts";
 import { catalogueLayout, type Layout } from "./catalogueLayout.ts";
 import { corsProblem, mixedContent } from "./cors.ts";
-import { error, warning, type Finding } from "./findings.ts";
+import { AFFECTS, error, warning, type Affects, type Finding } from "./findings.ts";
+import type { XmlRead } from "./feedXml.ts";
 import { observedFetch } from "./observedFetch.ts";
 import { checkPictures } from "./pictures.ts";
 import { readFeed, type FeedRead, type ReplyRead } from "./readFeed.ts";
@@ -24,6 +24,10 @@ export interface Report {
   size?: StoreSize;
   /** No finding stands in the way of a whole download. */
   whole: boolean;
+  /** What fails for the customer, by the errors: empty when nothing does. */
+  fails: Affects[];
+  /** What became of the test request, when one was asked for. */
+  testRequest?: string;
 }
 
 export interface Progress {
@@ -108,6 +112,7 @@ function originFindings(options: CheckOptions): Finding[] {
         error(
           `${name} ${new URL(address).origin}`,
           "is plain http while the app is https: the browser blocks every request to it",
+          name === "request server" ? "forms" : "catalogue",
         ),
       );
     }
@@ -117,7 +122,7 @@ function originFindings(options: CheckOptions): Finding[] {
 
 export async function checkFeed(
   options: CheckOptions,
-  xml: XmlReader,
+  xml: (text: string) => XmlRead,
   progress?: Progress,
   inner: typeof fetch = fetch,
 ): Promise<Report> {
@@ -161,20 +166,36 @@ export async function checkFeed(
     const pictures = await checkPictures(layout.pictures, {
       origin: options.origin,
       concurrency: options.concurrency,
+      maxBytes: options.pictureMaxBytes,
       fetch: inner,
       progress: (done, total) => progress?.step("pictures", done, total),
     });
     findings.push(...pictures.findings);
   }
-  if (options.requestBase !== undefined) {
-    findings.push(
-      ...(await checkRequestServer(options.requestBase, options.origin, 30_000, inner)),
-    );
-  }
+  const recipient = feed.categories.ok
+    ? feed.categories.document.find("impostazioni")[0]?.attribute("indirizzomail") || undefined
+    : undefined;
+  const forms = await checkRequestServer({
+    base: options.requestBase,
+    origin: options.origin,
+    timeoutMs: 30_000,
+    sendTestTo: options.sendTestRequest ? recipient : undefined,
+    fetch: inner,
+  });
+  findings.push(...forms.findings);
+  const testRequest =
+    options.sendTestRequest && recipient === undefined
+      ? "not sent: the feed names no indirizzomail to send it to"
+      : forms.testRequest;
+  const fails = AFFECTS.filter((area) =>
+    findings.some((finding) => finding.level === "error" && finding.affects === area),
+  );
   return {
     counts: layout.counts,
     findings,
     size,
-    whole: !findings.some((finding) => finding.level === "error"),
+    whole: !fails.includes("catalogue"),
+    fails,
+    testRequest,
   };
 }

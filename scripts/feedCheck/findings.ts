@@ -3,14 +3,25 @@
 /** "error": the app cannot download the feed whole, or a customer loses something by it. */
 export type Level = "error" | "warning";
 
+/** What fails for the customer by an error. */
+export type Affects = "catalogue" | "pictures" | "forms";
+export const AFFECTS: readonly Affects[] = ["catalogue", "pictures", "forms"];
+
 export interface Finding {
   level: Level;
+  /** Errors only. */
+  affects?: Affects;
   /** The element or address: `categoria id="103"`, a picture's address, "request server". */
   where: string;
   what: string;
 }
 
-export const error = (where: string, what: string): Finding => ({ level: "error", where, what });
+export const error = (where: string, what: string, affects: Affects = "catalogue"): Finding => ({
+  level: "error",
+  affects,
+  where,
+  what,
+});
 export const warning = (where: string, what: string): Finding => ({
   level: "warning",
   where,

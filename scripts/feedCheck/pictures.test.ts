@@ -7,6 +7,15 @@ const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1
 const HTML = new TextEncoder().encode("<!doctype html><script>alert(1)</script>");
 const ORIGIN = "https://app.example";
 const ADDRESS = "https://pics.example/foto/1.jpg";
+/** The picture size limit in these cases. */
+const LIMIT = 1024;
+const jpegOf = (size: number) => {
+  const bytes = new Uint8Array(size);
+  bytes.set(JPEG);
+  return bytes;
+};
+const TOO_LARGE =
+  "error: is larger than the app's picture size limit of 1024 bytes (VITE_PICTURE_MAX_BYTES): the app does not keep it";
 
 interface Served {
   body?: Uint8Array;
@@ -34,6 +43,7 @@ const check = (served: Served, address = ADDRESS) =>
   checkPictures(new Map([[address, ["1"]]]), {
     origin: ORIGIN,
     concurrency: 2,
+    maxBytes: LIMIT,
     fetch: server(served),
   });
 
@@ -47,6 +57,17 @@ describe("a picture as the app judges it", () => {
       "a picture with CORS and an exposed ETag",
       { headers: { ...CORS, ETag: '"a1"', "Access-Control-Expose-Headers": "ETag" } },
       [],
+    ],
+    ["a picture of exactly the size limit", { body: jpegOf(LIMIT), headers: VALIDATED }, []],
+    [
+      "a picture one byte past the limit",
+      { body: jpegOf(LIMIT + 1), headers: VALIDATED },
+      [TOO_LARGE],
+    ],
+    [
+      "a picture that says it is past the limit",
+      { headers: { ...VALIDATED, "Content-Length": String(2 * 1024 ** 3) } },
+      [TOO_LARGE],
     ],
     [
       "a page served as a picture",
@@ -116,11 +137,33 @@ describe("a picture as the app judges it", () => {
     const result = await checkPictures(pictures, {
       origin: ORIGIN,
       concurrency: 3,
+      maxBytes: LIMIT,
       fetch: inner,
       progress: (done) => steps.push(done),
     });
     expect(result).toEqual({ findings: [], usable: 20 });
     expect(most).toBe(3);
     expect(steps).toEqual(Array.from({ length: 21 }, (_, i) => i));
+  });
+
+  it("reads an endless picture no further than the limit", async () => {
+    let sent = 0;
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const chunk = sent === 0 ? jpegOf(256) : new Uint8Array(256);
+        sent += chunk.length;
+        controller.enqueue(chunk);
+      },
+    });
+    const result = await checkPictures(new Map([[ADDRESS, ["1"]]]), {
+      origin: ORIGIN,
+      concurrency: 1,
+      maxBytes: LIMIT,
+      fetch: async () => new Response(endless, { headers: VALIDATED }),
+    });
+    expect(result.findings.map((finding) => `${finding.level}: ${finding.what}`)).toEqual([
+      TOO_LARGE,
+    ]);
+    expect(sent).toBeLessThanOrEqual(LIMIT + 2 * 256);
   });
 });

@@ -10,6 +10,8 @@ export const PICTURE_TIMEOUT_MS = 60_000;
 export interface PictureCheck {
   origin: string;
   concurrency: number;
+  /** The app's picture size limit: nothing past it is read or kept. */
+  maxBytes: number;
   timeoutMs?: number;
   fetch?: typeof fetch;
   progress?(done: number, total: number): void;
@@ -40,6 +42,35 @@ function absoluteHttp(address: string): URL | undefined {
   }
 }
 
+/** The body, read no further than `limit` bytes; "too-large" for one that goes past it. */
+async function readAtMost(reply: Response, limit: number): Promise<Uint8Array | "too-large"> {
+  const declared = Number(reply.headers.get("Content-Length") ?? Number.NaN);
+  if (declared > limit || !reply.body) {
+    await reply.body?.cancel();
+    return declared > limit ? "too-large" : new Uint8Array();
+  }
+  const reader = reply.body.getReader();
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > limit) {
+      await reader.cancel();
+      return "too-large";
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
 async function checkOne(
   address: string,
   ids: string[],
@@ -49,40 +80,60 @@ async function checkOne(
   const where = `${whose(ids)}: ${address}`;
   const url = absoluteHttp(address);
   if (!url) {
-    findings.push(error(where, "is not an absolute http or https address"));
+    findings.push(error(where, "is not an absolute http or https address", "pictures"));
     return false;
   }
   if (mixedContent(url.href, check.origin)) {
-    findings.push(error(where, "is plain http while the app is https: the browser blocks it"));
+    findings.push(
+      error(where, "is plain http while the app is https: the browser blocks it", "pictures"),
+    );
     return false;
   }
   let reply: Response;
-  let bytes: Uint8Array;
+  let bytes: Uint8Array | "too-large";
   try {
     reply = await check.fetch(url.href, request("GET", check.origin, check.timeoutMs));
-    bytes = new Uint8Array(await reply.arrayBuffer());
+    bytes = await readAtMost(reply, check.maxBytes);
   } catch (failure) {
     const timedOut = failure instanceof DOMException && failure.name === "TimeoutError";
     findings.push(
-      error(where, timedOut ? `gave no answer within ${check.timeoutMs} ms` : "is unreachable"),
+      error(
+        where,
+        timedOut ? `gave no answer within ${check.timeoutMs} ms` : "is unreachable",
+        "pictures",
+      ),
     );
     return false;
   }
   if (!reply.ok) {
-    findings.push(error(where, `answered with HTTP status ${reply.status}`));
+    findings.push(error(where, `answered with HTTP status ${reply.status}`, "pictures"));
+    return false;
+  }
+  if (bytes === "too-large") {
+    findings.push(
+      error(
+        where,
+        `is larger than the app's picture size limit of ${check.maxBytes} bytes (VITE_PICTURE_MAX_BYTES): the app does not keep it`,
+        "pictures",
+      ),
+    );
     return false;
   }
   let usable = true;
   if (!pictureTypeOf(bytes)) {
     const type = reply.headers.get("Content-Type") ?? "no type";
     findings.push(
-      error(where, `is not an image by its bytes (served as ${type}): the app does not keep it`),
+      error(
+        where,
+        `is not an image by its bytes (served as ${type}): the app does not keep it`,
+        "pictures",
+      ),
     );
     usable = false;
   }
   const cors = corsProblem(url.href, reply.headers, check.origin);
   if (cors) {
-    findings.push(error(where, `${cors}: the app cannot keep it`));
+    findings.push(error(where, `${cors}: the app cannot keep it`, "pictures"));
     usable = false;
   }
   if (usable && !canBeRevalidated(reply.headers, url.origin === check.origin)) {
@@ -130,6 +181,7 @@ export async function checkPictures(
   const check = {
     origin: options.origin,
     concurrency: Math.max(1, options.concurrency),
+    maxBytes: options.maxBytes,
     timeoutMs: options.timeoutMs ?? PICTURE_TIMEOUT_MS,
     fetch: options.fetch ?? fetch,
   };

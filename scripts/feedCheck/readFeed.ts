@@ -1,7 +1,8 @@
 // Reads a shop's feed as the app does: the categories request, then one products request per
 // category in document order, one at a time, through the app's own HTTP and XML ports.
-import type { Http, HttpReply, XmlDocument, XmlReader } from "../../src/platform/ports.ts";
+import type { Http, HttpReply, XmlDocument } from "../../src/platform/ports.ts";
 import type { EncodingChoice } from "../../src/platform/replyEncoding.ts";
+import type { XmlRead } from "./feedXml.ts";
 import type { Seen } from "./observedFetch.ts";
 
 export type ReplyRead =
@@ -17,7 +18,7 @@ export interface FeedRead {
 
 export interface FeedReader {
   http: Http;
-  xml: XmlReader;
+  xml: (text: string) => XmlRead;
   /** What the last request's reply said about itself (headers, encoding). */
   lastSeen(): Seen | undefined;
   timeoutMs: number;
@@ -41,9 +42,9 @@ function why(reply: Exclude<HttpReply, { kind: "ok" }>, timeoutMs: number): stri
 function read(reader: FeedReader, reply: HttpReply): ReplyRead {
   const seen = reader.lastSeen();
   if (reply.kind !== "ok") return { ok: false, why: why(reply, reader.timeoutMs), seen };
-  const document = reader.xml.parse(reply.text);
-  if (!document) return { ok: false, why: "does not read as XML", seen };
-  return { ok: true, document, encoding: seen?.encoding, seen };
+  const parsed = reader.xml(reply.text);
+  if (!parsed.ok) return { ok: false, why: parsed.why, seen };
+  return { ok: true, document: parsed.document, encoding: seen?.encoding, seen };
 }
 
 /** The category ids the app asks products for, in the order it asks. */

@@ -1,51 +1,173 @@
-// The request server seen from the app's origin: a CORS preflight for the app's form post. The
-// checker never posts a request, so nothing reaches the shop's outbox.
+// The request server as the app's forms meet it. Without posting: the question a browser may
+// ask before a form is sent (OPTIONS) and a plain GET, each from the app's origin. With
+// `sendTest`: one request marked as a test, posted as the forms post it.
+import { requestBody } from "../../src/contact/requestBody.ts";
 import { corsProblem } from "./cors.ts";
-import { error, warning, type Finding } from "./findings.ts";
+import { error, type Finding } from "./findings.ts";
 
 export const REQUEST_PATH = "/project/appkiv/test_auto.php";
 
-export async function checkRequestServer(
-  base: string,
-  origin: string,
-  timeoutMs: number,
-  inner: typeof fetch = fetch,
-): Promise<Finding[]> {
-  const address = `${base.replace(/\/+$/, "")}${REQUEST_PATH}`;
-  const where = `request server ${address}`;
-  if (new URL(address).origin === origin) return [];
-  let reply: Response;
+/** Where the shop finds what the forms meet: both of them post to this one address. */
+export const FORMS = '"Richiedi Maggiori Informazioni" and the form on "Contatti"';
+
+export const TEST_SENDER = "Prova di npm run check-feed";
+export const TEST_TEXT =
+  "Richiesta di prova inviata da npm run check-feed per verificare il modulo: nessuna risposta necessaria.";
+
+export interface RequestServerCheck {
+  base: string;
+  origin: string;
+  timeoutMs: number;
+  /** Post one test request to this recipient. */
+  sendTestTo?: string;
+  fetch?: typeof fetch;
+}
+
+export interface RequestServerResult {
+  findings: Finding[];
+  /** What became of the test request, when one was asked for. */
+  testRequest?: string;
+}
+
+type Answer = { kind: "reply"; reply: Response; text: string } | { kind: "none" };
+
+async function ask(check: RequestServerCheck, address: string, init: RequestInit) {
   try {
-    reply = await inner(address, {
-      method: "OPTIONS",
-      headers: {
-        Origin: origin,
-        "Access-Control-Request-Method": "POST",
-        "Access-Control-Request-Headers": "content-type",
-      },
+    const reply = await (check.fetch ?? fetch)(address, {
+      ...init,
+      headers: { Origin: check.origin, ...(init.headers as Record<string, string>) },
       cache: "no-store",
-      signal: AbortSignal.timeout(timeoutMs),
+      signal: AbortSignal.timeout(check.timeoutMs),
     });
-    await reply.arrayBuffer();
+    return { kind: "reply", reply, text: await reply.text() } satisfies Answer;
   } catch {
-    return [error(where, "gives no answer: the customer's requests cannot reach it")];
+    return { kind: "none" } satisfies Answer;
   }
-  const cors = corsProblem(address, reply.headers, origin);
-  if (cors) {
-    return [
-      error(
-        where,
-        `${cors} in its answer to a CORS preflight: a request it accepts is shown to the customer as "onERRORE", and the customer sends it again`,
+}
+
+const formsError = (address: string, what: string) =>
+  error(`request server ${address}`, `${what}: ${FORMS} fail`, "forms");
+
+/** A proxy's answer when the script behind it is down. */
+const GATEWAY = new Set([502, 503, 504]);
+
+/**
+ * A 404, a proxy's gateway error or no answer, whichever method met it first; a stock server's
+ * 405 is fine.
+ */
+function reachFinding(address: string, answers: [string, Answer][]): Finding | undefined {
+  for (const [method, answer] of answers) {
+    if (answer.kind === "none") {
+      return formsError(
+        address,
+        `gives no answer (asked with ${method}): every send shows the customer "onERRORE"`,
+      );
+    }
+    if (answer.reply.status === 404) {
+      return formsError(
+        address,
+        `answers ${method} with 404, no request server there: every send shows the customer "onERRORE"`,
+      );
+    }
+    if (GATEWAY.has(answer.reply.status)) {
+      return formsError(
+        address,
+        `answers ${method} with ${answer.reply.status}, the script behind it does not answer: every send shows the customer "onERRORE"`,
+      );
+    }
+  }
+  return undefined;
+}
+
+async function sendTest(
+  check: RequestServerCheck,
+  address: string,
+  recipient: string,
+): Promise<{ finding?: Finding; outcome: string }> {
+  const body = requestBody({
+    lid: "",
+    destinatario: recipient,
+    mittente: TEST_SENDER,
+    email: recipient,
+    testo: TEST_TEXT,
+  });
+  const answer = await ask(check, address, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded;charset=UTF-8" },
+    body,
+  });
+  if (answer.kind === "none") {
+    return {
+      finding: formsError(
+        address,
+        'gives no answer to the test request: the customer sees "onERRORE"',
       ),
-    ];
+      outcome: "no answer",
+    };
   }
+  const { reply, text } = answer;
+  const said = `HTTP status ${reply.status}, ${JSON.stringify(text.slice(0, 80))}`;
   if (!reply.ok) {
-    return [
-      warning(
-        where,
-        `answers the CORS preflight with status ${reply.status}: the app's form post needs no preflight, but its reply must carry the same Access-Control-Allow-Origin`,
+    return {
+      finding: formsError(
+        address,
+        `answers the test request with HTTP status ${reply.status}: the customer sees "onERRORE"`,
       ),
-    ];
+      outcome: said,
+    };
   }
-  return [];
+  const cors = corsProblem(address, reply.headers, check.origin);
+  if (cors) {
+    return {
+      finding: formsError(
+        address,
+        `${cors} on its answer to the test request: a request it accepts is shown to the customer as "onERRORE", and the customer sends it again`,
+      ),
+      outcome: said,
+    };
+  }
+  if (text !== "true") {
+    return {
+      finding: formsError(
+        address,
+        `answers the test request with ${JSON.stringify(text.slice(0, 80))}, not exactly "true": the customer sees "ERRORE"`,
+      ),
+      outcome: said,
+    };
+  }
+  return { outcome: `accepted ("true"), sent to ${recipient}` };
+}
+
+export async function checkRequestServer(check: RequestServerCheck): Promise<RequestServerResult> {
+  const address = `${check.base.replace(/\/+$/, "")}${REQUEST_PATH}`;
+  const preflight = await ask(check, address, {
+    method: "OPTIONS",
+    headers: {
+      "Access-Control-Request-Method": "POST",
+      "Access-Control-Request-Headers": "content-type",
+    },
+  });
+  const get = await ask(check, address, { method: "GET" });
+  const findings: Finding[] = [];
+  const unreachable = reachFinding(address, [
+    ["OPTIONS", preflight],
+    ["GET", get],
+  ]);
+  if (unreachable) findings.push(unreachable);
+  else if (get.kind === "reply") {
+    // The forms post needs no preflight; the browser reads its answer as it reads a GET's.
+    const cors = corsProblem(address, get.reply.headers, check.origin);
+    if (cors) {
+      findings.push(
+        formsError(
+          address,
+          `${cors} (asked with GET): a request it accepts is shown to the customer as "onERRORE", and the customer sends it again`,
+        ),
+      );
+    }
+  }
+  if (check.sendTestTo === undefined) return { findings };
+  const test = await sendTest(check, address, check.sendTestTo);
+  if (test.finding) findings.push(test.finding);
+  return { findings, testRequest: test.outcome };
 }

@@ -4,9 +4,10 @@ import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
 import { readText } from "../store/catalogueStore";
 import { SHOP_NAME } from "../store/keys";
+import { settings } from "../settings";
 
 /** Named on every page's title when the store holds no shop name yet. */
-export const APP_NAME = "Il Catalogo";
+export const APP_NAME = settings.appName;
 
 /** The page's title: the screen, then the shop, so that tabs and history tell screens apart. */
 export function pageTitle(screenName: string, shopName: string | undefined): string {
@@ -62,7 +63,7 @@ export function drawBanner(doc: Document): HTMLElement {
   phone.srcset = "banner-phone@2x.png 2x";
   phone.width = 320;
   phone.height = 130;
-  phone.alt = "Il Catalogo";
+  phone.alt = APP_NAME;
   picture.append(tablet, phone);
   return picture;
 }

@@ -1,0 +1,62 @@
+// `npm run brand -- --logo FILE --banner FILE [--out DIR]`: the app's icons and banners from the
+// shop's own pictures, written into public/ (or DIR). See docs/shop.md, section 1.
+import { parseArgs } from "node:util";
+import { fileURLToPath } from "node:url";
+import { loadEnv } from "vite";
+import { brandPictures } from "./brand/brandPictures.ts";
+import { brandSettings } from "./brand/brandSettings.ts";
+
+const USAGE = `Usage: npm run brand -- --logo FILE --banner FILE [--out DIR]
+
+  --logo FILE    the shop's logo, square at best (PNG, JPEG, WebP or SVG): every icon
+  --banner FILE  a wide picture of the shop: the phone and tablet banners, cut from its middle
+  --out DIR      where to write them (default: public/)
+
+The inset icons' ground is VITE_THEME_COLOUR (.env or the environment).
+`;
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n\n${USAGE}`);
+  process.exit(2);
+}
+
+let values;
+try {
+  ({ values } = parseArgs({
+    options: {
+      logo: { type: "string" },
+      banner: { type: "string" },
+      out: { type: "string" },
+      help: { type: "boolean" },
+    },
+  }));
+} catch (failure) {
+  fail((failure as Error).message);
+}
+if (values.help) {
+  process.stdout.write(USAGE);
+  process.exit(0);
+}
+if (!values.logo || !values.banner) fail("give both --logo and --banner");
+
+const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
+let themeColour: string;
+try {
+  ({ themeColour } = brandSettings(env));
+} catch (failure) {
+  fail((failure as Error).message);
+}
+const outDir = values.out ?? fileURLToPath(new URL("../public/", import.meta.url));
+try {
+  for (const [file, size] of await brandPictures({
+    logo: values.logo,
+    banner: values.banner,
+    themeColour,
+    outDir,
+  })) {
+    console.log(`${file.padEnd(26)} ${size.toString().padStart(7)} B`);
+  }
+} catch (failure) {
+  process.stderr.write(`Cannot make the pictures: ${(failure as Error).message}\n`);
+  process.exit(1);
+}

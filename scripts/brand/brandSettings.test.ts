@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { brandSettings, contrast, darker } from "./brandSettings.ts";
+
+describe("the app's name and colours", () => {
+  it.each<[string, Record<string, string>, Partial<ReturnType<typeof brandSettings>>]>([
+    [
+      "nothing set: the project's own",
+      {},
+      {
+        appName: "Il Catalogo",
+        shortName: "Catalogo",
+        themeColour: "#b84a24",
+        brandColour: "#b84a24",
+      },
+    ],
+    [
+      "a shop's name and colours",
+      {
+        VITE_APP_NAME: " Ferramenta Rossi ",
+        VITE_APP_SHORT_NAME: "Rossi",
+        VITE_THEME_COLOUR: "#1A5276",
+        VITE_BRAND_COLOUR: "#1a5276",
+      },
+      {
+        appName: "Ferramenta Rossi",
+        shortName: "Rossi",
+        themeColour: "#1a5276",
+        brandColour: "#1a5276",
+        brandDark: "#154361",
+      },
+    ],
+    [
+      "blank names fall back",
+      { VITE_APP_NAME: "  ", VITE_APP_SHORT_NAME: "" },
+      { appName: "Il Catalogo", shortName: "Catalogo" },
+    ],
+  ])("%s", (_, env, expected) => {
+    expect(brandSettings(env)).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, string>, RegExp]>([
+    [
+      { VITE_THEME_COLOUR: "red" },
+      /VITE_THEME_COLOUR must be a colour written "#rrggbb", not "red"/,
+    ],
+    [{ VITE_BRAND_COLOUR: "#fff" }, /VITE_BRAND_COLOUR must be a colour/],
+    // Yellow under white text cannot be read.
+    [
+      { VITE_BRAND_COLOUR: "#f1c40f" },
+      /VITE_BRAND_COLOUR #f1c40f is too light for white text on it \(contrast 1\.\d\d, at least 4\.5\)/,
+    ],
+  ])("refuses %j", (env, message) => {
+    expect(() => brandSettings(env)).toThrow(message);
+  });
+
+  it.each<[string, string, number]>([
+    ["#ffffff", "#000000", 21],
+    ["#000000", "#ffffff", 21],
+    ["#777777", "#ffffff", 4.48],
+    ["#b84a24", "#ffffff", 5.19],
+  ])("contrast of %s and %s is %d", (a, b, ratio) => {
+    expect(contrast(a, b)).toBeCloseTo(ratio, 1);
+  });
+
+  it("darkens each channel alike", () => {
+    expect(darker("#ff8000", 0.5)).toBe("#804000");
+    expect(darker("#000000")).toBe("#000000");
+  });
+});
