@@ -1,6 +1,14 @@
-import type { DownloadBatch, DownloadJob, DownloadResults } from "../sync/downloadMessage";
+import type {
+  DownloadBatch,
+  DownloadJob,
+  DownloadKept,
+  DownloadResults,
+} from "../sync/downloadMessage";
 import type { Downloader } from "./ports";
 import { serviceWorkerReady } from "./serviceWorker";
+
+/** How long a page waits at most for the worker to say it keeps the jobs. */
+export const KEPT_WAIT_MS = 10_000;
 
 interface Waiting {
   job: DownloadJob;
@@ -8,6 +16,8 @@ interface Waiting {
 }
 
 let waiting: Waiting[] = [];
+/** Settles once the worker keeps every batch posted so far. */
+let keptSoFar: Promise<void> = Promise.resolve();
 
 /** Posts every job asked for so far in one message; results come back on its port. */
 async function post(): Promise<void> {
@@ -23,12 +33,21 @@ async function post(): Promise<void> {
   }
   if (!worker) return batch.forEach(({ settle }) => settle(false));
   const channel = new MessageChannel();
-  channel.port1.onmessage = (event: MessageEvent<DownloadResults>) => {
-    batch.forEach(({ settle }, index) => settle(event.data.ok[index] === true));
+  let kept!: () => void;
+  const keptNow = new Promise<void>((resolve) => (kept = resolve));
+  channel.port1.onmessage = (event: MessageEvent<DownloadKept | DownloadResults>) => {
+    const { data } = event;
+    if ("kept" in data) return kept();
+    kept();
+    batch.forEach(({ settle }, index) => settle(data.ok[index] === true));
     channel.port1.close();
   };
   const message: DownloadBatch = { type: "download", jobs: batch.map(({ job }) => job) };
   worker.postMessage(message, [channel.port2]);
+  // A worker that never answers must not hold the step for ever.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_WAIT_MS)));
+  await Promise.race([keptNow, late]).finally(() => clearTimeout(timer));
 }
 
 function address(text: string, base?: string): string | undefined {
@@ -51,8 +70,14 @@ export const webDownloader: Downloader = {
     if (!from || !/^https?:/.test(from) || !to) return Promise.resolve(false);
     return new Promise((settle) => {
       if (waiting.push({ job: { source: from, target: to }, settle }) === 1) {
-        queueMicrotask(() => void post());
+        const before = keptSoFar;
+        const posted = new Promise<void>((resolve) =>
+          queueMicrotask(() => resolve(post().catch(() => undefined))),
+        );
+        keptSoFar = Promise.all([before, posted]).then(() => undefined);
       }
     });
   },
+
+  kept: () => keptSoFar,
 };

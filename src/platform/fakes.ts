@@ -110,6 +110,7 @@ export function fakeDownloader(): Downloader & { jobs: { source: string; target:
       jobs.push({ source, target });
       return true;
     },
+    kept: async () => undefined,
   };
 }
 

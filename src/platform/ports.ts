@@ -78,6 +78,11 @@ export interface Downloader {
    * file only when the fetch succeeded. Settles true on success, false on failure.
    */
   download(source: string, target: string): Promise<boolean>;
+  /**
+   * Settles once every download asked for so far is kept by the platform, so that a close of
+   * the app from then on loses none of them. Never fails.
+   */
+  kept(): Promise<void>;
 }
 
 export interface Coordinates {

@@ -62,6 +62,13 @@ const webDownloader: Downloader = {
           (loaded) => loaded.downloader.download(source, target),
           () => false,
         ),
+  kept: () =>
+    loadedPictures
+      ? loadedPictures.downloader.kept()
+      : pictures().then(
+          (loaded) => loaded.downloader.kept(),
+          () => undefined,
+        ),
 };
 
 const webMaps: Maps = {

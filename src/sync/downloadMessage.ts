@@ -10,10 +10,15 @@ export interface DownloadJob {
   target: string;
 }
 
-/** All the jobs of one page load, in one message, so that they arrive before the page goes. */
+/** All the jobs of a refresh, in one message, so that they arrive before the page goes. */
 export interface DownloadBatch {
   type: "download";
   jobs: DownloadJob[];
+}
+
+/** Posted back on the batch's port first, once the worker keeps every job of the batch. */
+export interface DownloadKept {
+  kept: true;
 }
 
 /** Posted back on the batch's port once every job has ended: each job's outcome, in order. */

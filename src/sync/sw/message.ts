@@ -4,6 +4,7 @@ import {
   isDownloadBatch,
   isListRequest,
   isResumeRequest,
+  type DownloadKept,
   type DownloadResults,
   type ListReply,
 } from "../downloadMessage";
@@ -35,8 +36,11 @@ export function onMessage(event: ExtendableMessageEvent): void {
     return event.waitUntil(listed);
   }
   if (!isDownloadBatch(event.data)) return;
-  const done = queue.add(event.data.jobs).then((outcomes) => {
+  const ended = queue.add(event.data.jobs);
+  // The page waits for this before it moves on: from here a close loses no job.
+  const kept = queue.written().then(() => port?.postMessage({ kept: true } satisfies DownloadKept));
+  const done = ended.then((outcomes) => {
     port?.postMessage({ ok: outcomes.map(succeeded) } satisfies DownloadResults);
   });
-  event.waitUntil(done);
+  event.waitUntil(Promise.all([kept, done]));
 }

@@ -130,6 +130,9 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
       return settled(due.map(start));
     },
 
+    /** Settles once every change asked for so far is on the device (or could not be). */
+    written: (): Promise<void> => writes,
+
     /** Downloads under way or waiting, and those resting. */
     get size() {
       return { running: running.size, resting: resting.size };
