@@ -221,6 +221,35 @@ test.describe("a picture step cut short", () => {
     }
   });
 
+  test("by closing the app right after the step's first load: after a new start every file arrives", async () => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const profile = await mkdtemp(join(tmpdir(), "catalogo-profilo-"));
+    try {
+      const from = demo().pictureRequests().length;
+      // Nothing is answered before the close: every job must have been kept by then.
+      setFaults({ holdPicturesAfter: 0 });
+      let app = await launchApp(profile, appUrl);
+      let page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/aggiornaFoto\.html\?idpag=2$/, { waitUntil: "commit" });
+      await app.close();
+
+      setFaults({});
+      app = await launchApp(profile, appUrl);
+      page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo(), from, expected.pictures.length);
+      expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+      await app.close();
+    } finally {
+      setFaults({});
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
   test("by stopping the worker: after a new start every file arrives, none sent twice", async ({
     page,
     context,
