@@ -121,6 +121,32 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     reply(req, res, 200, "image/jpeg", bytes, headers);
   }
 
+  /** A body that begins as a JPEG and goes on with zeros, sent as fast as the client reads. */
+  function serveHuge(req: IncomingMessage, res: ServerResponse, bytes: number, declared: boolean) {
+    const length: Record<string, string> = declared ? { "Content-Length": String(bytes) } : {};
+    note(req, res, 200, req.method === "HEAD" ? 0 : bytes);
+    res.writeHead(200, {
+      ...CORS,
+      "Content-Type": "image/jpeg",
+      "Cache-Control": "no-store",
+      ...length,
+    });
+    if (req.method === "HEAD") return void res.end();
+    const head = pictureJpeg("grande", 0).subarray(0, 16);
+    const zeros = Buffer.alloc(65536);
+    let left = bytes - head.length;
+    res.write(head);
+    const more = (): void => {
+      while (left > 0 && !res.destroyed) {
+        const chunk = left >= zeros.length ? zeros : zeros.subarray(0, left);
+        left -= chunk.length;
+        if (!res.write(chunk)) return void res.once("drain", more);
+      }
+      if (!res.destroyed) res.end();
+    };
+    more();
+  }
+
   function answer(req: IncomingMessage, res: ServerResponse): void {
     const { pictures, failPicture } = state.faults;
     if (pictures === "no-reply") return noReply(req);
@@ -135,6 +161,8 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     }
     const path = decodedPath(req.url ?? "/");
     const id = path === undefined ? undefined : byPath.get(path);
+    const huge = state.faults.hugePicture;
+    if (id !== undefined && id === huge?.id) return serveHuge(req, res, huge.bytes, huge.declared);
     if (id === undefined || id === failPicture) {
       note(req, res, 404, 0);
       return reply(req, res, 404, TEXT, "Non trovata", CORS);

@@ -127,6 +127,49 @@ test.describe("a picture server that sends no picture", () => {
   });
 });
 
+test.describe("a picture larger than the limit", () => {
+  /** The build's limit: the default, 10 MB. */
+  const LIMIT = 10 * 1024 * 1024;
+
+  for (const declared of [true, false]) {
+    test(`${declared ? "with" : "without"} a Content-Length: not stored, the earlier file whole, asked once`, async ({
+      page,
+      demo,
+    }) => {
+      const { appUrl, catalogue } = demo;
+      const expected = expectedStore(catalogue, { datadir: DATADIR });
+      const [huge, ...others] = expected.pictures as [string, ...string[]];
+      await page.goto("manifest.webmanifest");
+      await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
+      demo.setFaults({ hugePicture: { id: huge, bytes: LIMIT + 1, declared } });
+      const from = demo.pictureRequests().length;
+
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo, from, others.length);
+      const digests = await serverDigests(catalogue, others);
+      expect(await readPictures(page)).toEqual({
+        [fileUrl(appUrl, huge)]: sha1("immagine di prima"),
+        ...Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
+      });
+
+      // A new start asks for nothing again: the reply was an answer.
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      expect(await unfinishedDownloads(page)).toBe(0);
+      const path = new URL(encodeURI(catalogue.prodotti.find((p) => p.id === huge)!.immagine))
+        .pathname;
+      const asked = demo
+        .pictureRequests()
+        .slice(from)
+        .filter((entry) => entry.path === path);
+      expect(asked.map((entry) => entry.method)).toEqual(["GET"]);
+      // The body was let go: the server never sent it whole.
+      if (declared) expect(asked[0]!.finished).toBe(false);
+    });
+  }
+});
+
 test.describe("every page's Content-Security-Policy", () => {
   test("lets the screens work, and an inline script run on none of them", async ({ page }) => {
     await page.addInitScript(() => {

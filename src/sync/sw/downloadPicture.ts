@@ -4,9 +4,17 @@ import { directoryOfFile } from "../picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../validators";
 import { keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
-import { checkedPicture, keptValidators, pictureFile } from "./storedPicture";
+import { checkedPicture, keptValidators, pictureFile, type CheckedPicture } from "./storedPicture";
 
 declare const self: ServiceWorkerGlobalScope;
+
+/** The largest picture kept, in bytes: a build setting, 10 MB unless set. */
+export const PICTURE_MAX_BYTES = maxBytes(import.meta.env.VITE_PICTURE_MAX_BYTES);
+
+function maxBytes(text: string | undefined): number {
+  const bytes = Number(text);
+  return Number.isSafeInteger(bytes) && bytes > 0 ? bytes : 10_485_760;
+}
 
 /** A picture server that stops answering must not hold a place in the queue for ever. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -73,22 +81,32 @@ async function stillTheSame(target: Target, source: string): Promise<boolean> {
  * there is still the server's. Only a reply whose bytes begin as a picture is kept. The body
  * flows straight into the directory, and the file is replaced only once it has arrived whole:
  * an error status, a reply that is no picture, a reply cut off or a worker stopped half way
- * leave an earlier file as it was.
+ * leave an earlier file as it was, and so does a reply larger than `limit` bytes.
  */
-export async function downloadPicture(job: DownloadJob): Promise<Outcome> {
+export async function downloadPicture(
+  job: DownloadJob,
+  limit = PICTURE_MAX_BYTES,
+): Promise<Outcome> {
   const where = targetOf(job);
   if (!where) return "refused";
   const { source, target } = where;
+  let picture: CheckedPicture | undefined;
   try {
     if (await stillTheSame(target, source.href)) return "unchanged";
     const reply = await fetch(source.href, request("GET"));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
-    if (!reply.ok || reply.type === "opaque" || reply.type === "opaqueredirect") {
+    // A picture too large to keep is an answer too: it is not asked for again.
+    if (
+      !reply.ok ||
+      reply.type === "opaque" ||
+      reply.type === "opaqueredirect" ||
+      tooLong(reply, limit)
+    ) {
       // An unread body would hold the connection that the next download needs.
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    const picture = await checkedPicture(reply);
+    picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
     // held in memory; the origin's storage takes one write after another anyway.
@@ -99,6 +117,12 @@ export async function downloadPicture(job: DownloadJob): Promise<Outcome> {
     );
     return "stored";
   } catch {
-    return "no-answer";
+    return picture?.tooLarge ? "refused" : "no-answer";
   }
+}
+
+/** Whether the reply says before its body that it is larger than `limit` bytes. */
+function tooLong(reply: Response, limit: number): boolean {
+  const length = reply.headers.get("Content-Length");
+  return length !== null && Number(length) > limit;
 }

@@ -15,7 +15,7 @@ import { pictureQueue } from "./pictureQueue";
 
 const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
-  download: downloadPicture,
+  download: (job) => downloadPicture(job),
   store: indexedDbJobs,
 });
 
