@@ -50,13 +50,15 @@ function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined
   return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
 }
 
-const request = (method: "GET" | "HEAD"): RequestInit => ({
+const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
   method,
   mode: "cors",
   credentials: "omit",
   // The directory is the copy to keep; the browser's HTTP cache would only hold another.
   cache: "no-store",
-  signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+  signal: stop
+    ? AbortSignal.any([stop, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
+    : AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
 });
 
 /**
@@ -64,12 +66,12 @@ const request = (method: "GET" | "HEAD"): RequestInit => ({
  * simple request, so it needs no preflight; it carries Last-Modified and Content-Length to any
  * page, and ETag where the server exposes it. Any doubt means a download.
  */
-async function stillTheSame(target: Target, source: string): Promise<boolean> {
+async function stillTheSame(target: Target, source: string, stop?: AbortSignal): Promise<boolean> {
   const kept = await keptFile(target.directory, target.url);
   const validators = kept && keptValidators(kept, source);
   if (!validators || !canRevalidate(validators)) return false;
   try {
-    const head = await fetch(source, request("HEAD"));
+    const head = await fetch(source, request("HEAD", stop));
     return head.ok && isUnchanged(validators, validatorsOf(head.headers));
   } catch {
     return false;
@@ -85,6 +87,7 @@ async function stillTheSame(target: Target, source: string): Promise<boolean> {
  */
 export async function downloadPicture(
   job: DownloadJob,
+  stop?: AbortSignal,
   limit = PICTURE_MAX_BYTES,
 ): Promise<Outcome> {
   const where = targetOf(job);
@@ -92,8 +95,9 @@ export async function downloadPicture(
   const { source, target } = where;
   let picture: CheckedPicture | undefined;
   try {
-    if (await stillTheSame(target, source.href)) return "unchanged";
-    const reply = await fetch(source.href, request("GET"));
+    if (await stillTheSame(target, source.href, stop)) return "unchanged";
+    if (stop?.aborted) return "no-answer";
+    const reply = await fetch(source.href, request("GET", stop));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
     // A picture too large to keep is an answer too: it is not asked for again.
     if (

@@ -15,7 +15,7 @@ import { pictureQueue } from "./pictureQueue";
 
 const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
-  download: (job) => downloadPicture(job),
+  download: (job, stop) => downloadPicture(job, stop),
   store: indexedDbJobs,
 });
 

@@ -12,13 +12,18 @@ interface Running {
   record: JobRecord;
   outcome?: Outcome;
   ended: Promise<Outcome>;
+  /** Ends the download when another address for its file takes over. */
+  stop: AbortController;
+  started: boolean;
 }
 
 interface Options {
   limit: number;
-  download(job: DownloadJob): Promise<Outcome>;
+  download(job: DownloadJob, signal: AbortSignal): Promise<Outcome>;
   store: JobStore;
   now?: () => number;
+  /** Whether the device has a network; a try without one does not count against a job. */
+  online?: () => boolean;
 }
 
 /**
@@ -27,11 +32,20 @@ interface Options {
  * worker goes on with what a stop or a close cut short. A download that got an answer, good or
  * bad, is never tried again; one that got none rests, then is tried again at a later start.
  */
-export function pictureQueue({ limit, download, store, now = Date.now }: Options) {
+export function pictureQueue({
+  limit,
+  download,
+  store,
+  now = Date.now,
+  online = () => globalThis.navigator?.onLine !== false,
+}: Options) {
   const running = new Map<string, Running>();
   const resting = new Map<string, JobRecord>();
   const queue = downloadQueue<Running>(limit, async (entry) => {
-    entry.outcome = await download(entry.record);
+    // Replaced before its turn came: its place goes to the next.
+    if (entry.stop.signal.aborted) return true;
+    entry.started = true;
+    entry.outcome = await download(entry.record, entry.stop.signal);
     return true;
   });
   let changes: JobChange[] = [];
@@ -64,7 +78,8 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
     // A later job for the same file took over: it owns the kept record now.
     if (running.get(record.target) !== entry) return outcome;
     running.delete(record.target);
-    const unanswered = (record.unanswered ?? 0) + 1;
+    // Offline, no server could have answered: the try says nothing about the picture.
+    const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
       keep({ drop: record.target });
     } else {
@@ -77,9 +92,16 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
 
   function start(record: JobRecord): Running {
     const before = running.get(record.target);
-    const entry: Running = { record, ended: undefined as never };
-    // Another address for the same file waits for the one before, so the last asked wins.
-    const turn = before ? before.ended.then(() => undefined) : Promise.resolve();
+    const entry: Running = {
+      record,
+      ended: undefined as never,
+      stop: new AbortController(),
+      started: false,
+    };
+    // Another address for the same file ends the one before at once; one already under way
+    // is waited for, so that the last asked is the file that stays.
+    before?.stop.abort();
+    const turn = before?.started ? before.ended.then(() => undefined) : Promise.resolve();
     entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
     running.set(record.target, entry);
     resting.delete(record.target);
