@@ -95,6 +95,7 @@ export function memoryFileSystem(root = "/fs"): FileSystem & { files: Map<string
   return {
     files,
     getDirectory: async (name) => ({ name, fullPath: `${root}/${name}` }),
+    has: async () => true,
     list: async (directory) =>
       [...files.keys()]
         .filter((path) => path.startsWith(directory.fullPath + "/"))

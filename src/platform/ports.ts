@@ -70,6 +70,8 @@ export interface FileSystem {
   getDirectory(name: string): Promise<Directory>;
   /** Names of the files in the directory. */
   list(directory: Directory): Promise<string[]>;
+  /** Whether the directory is still there (the browser may evict it); true where untold. */
+  has(name: string): Promise<boolean>;
 }
 
 export interface Downloader {

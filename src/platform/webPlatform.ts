@@ -52,6 +52,10 @@ const webFileSystem: FileSystem = {
     loadedPictures
       ? loadedPictures.fileSystem.list(directory)
       : pictures().then((loaded) => loaded.fileSystem.list(directory)),
+  has: (name) =>
+    loadedPictures
+      ? loadedPictures.fileSystem.has(name)
+      : pictures().then((loaded) => loaded.fileSystem.has(name)),
 };
 
 const webDownloader: Downloader = {

@@ -79,9 +79,10 @@ export const unfinishedDownloads = (page: Page) =>
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains("jobs")) return resolve(0);
+          if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
           const count = db.transaction("jobs").objectStore("jobs").count();
-          count.onsuccess = () => resolve(count.result);
+          // An open connection would hold up a deletion of the database.
+          count.onsuccess = () => (db.close(), resolve(count.result));
           count.onerror = () => reject(count.error);
         };
       }),

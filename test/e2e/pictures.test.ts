@@ -327,6 +327,34 @@ test.describe("a picture step cut short", () => {
   });
 });
 
+test.describe("a picture store the browser evicted", () => {
+  test("with the catalogue kept: the next start brings every picture back unasked", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    await firstStart(page, demo, expected.pictures.length);
+    // As Chromium evicts an origin over its quota: localStorage is not counted, so it stays.
+    await page.evaluate(async () => {
+      await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+      await new Promise((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase("catalogo-downloads");
+        deleting.onsuccess = resolve;
+        deleting.onerror = () => reject(deleting.error);
+      });
+    });
+    expect(await readPictures(page)).toEqual({});
+
+    const from = demo.pictureRequests().length;
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo, from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+    expect(await readStore(page)).toEqual(expected.store);
+  });
+});
+
 test.describe("a second refresh", () => {
   const demo = ownDemo({ products: 60 });
 
