@@ -3,10 +3,12 @@
 // what changed, every id has its own file, and a device without a worker still gets through.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import config from "../../playwright.config";
+import { MOST_UNANSWERED } from "../../src/sync/sw/pictureQueue";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
@@ -20,7 +22,9 @@ import {
   readPictures,
   readStore,
   serverDigests,
+  keptJobs,
   sha1,
+  stopWorker,
   unfinishedDownloads,
 } from "./pictureStore";
 
@@ -306,17 +310,7 @@ test.describe("a picture step cut short", () => {
     await page.waitForURL(/settori\.html$/);
     await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
 
-    const cdp = await context.newCDPSession(page);
-    const versions = new Map<string, string>();
-    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
-      for (const version of updated) versions.set(version.versionId, version.runningStatus);
-    });
-    await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => [...versions.values()]).toContain("running");
-    for (const [versionId, status] of versions) {
-      if (status === "running") await cdp.send("ServiceWorker.stopWorker", { versionId });
-    }
-    await expect.poll(() => [...versions.values()].includes("running")).toBe(false);
+    await stopWorker(context, page);
 
     setFaults({});
     await page.goto(`${appUrl}index.html`);
@@ -352,6 +346,88 @@ test.describe("a picture store the browser evicted", () => {
     await downloadsEnded(page, demo, from, expected.pictures.length);
     expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
     expect(await readStore(page)).toEqual(expected.store);
+  });
+});
+
+test.describe("pictures that do not come at once", () => {
+  test("a quarter of an hour offline, then online: every picture arrives", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const { appUrl, catalogue, setFaults } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    setFaults({ pictures: "no-reply" });
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    await expect
+      .poll(async () => (await keptJobs(page)).filter((j) => j.triedAt).length)
+      .toBe(expected.pictures.length);
+
+    // Offline from here: each start tries every job whose rest is over, as after the tries
+    // of a quarter of an hour (the kept jobs are aged by hand; the worker reads them anew).
+    setFaults({});
+    await context.setOffline(true);
+    for (let start = 0; start < 2; start++) {
+      await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+      await stopWorker(context, page);
+      await page.goto(`${appUrl}settori.html`);
+      await expect
+        .poll(async () => (await keptJobs(page)).filter((j) => j.triedAt! > 0).length)
+        .toBe(expected.pictures.length);
+    }
+    // Tried while offline, and none counted against its job.
+    expect(new Set((await keptJobs(page)).map((j) => j.unanswered))).toEqual(
+      new Set([MOST_UNANSWERED - 1]),
+    );
+
+    await context.setOffline(false);
+    await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+    await stopWorker(context, page);
+    const from = demo.pictureRequests().length;
+    await page.goto(`${appUrl}settori.html`);
+    await downloadsEnded(page, demo, from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+
+  test("a picture host that never answers, then a feed that moves the pictures: they come at once", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    // A host that takes every connection and never answers.
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => void sockets.add(socket));
+    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const store = { ...expected.store };
+      for (const id of expected.pictures) {
+        const product = JSON.parse(store[`prodotto_${id}`]!) as { immagine: string };
+        const moved = new URL(product.immagine);
+        moved.host = `127.0.0.1:${port}`;
+        store[`prodotto_${id}`] = JSON.stringify({ ...product, immagine: moved.href });
+      }
+      await seedStore(page, store);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register("sw.js");
+        await navigator.serviceWorker.ready;
+      });
+      await page.goto("aggiornaFoto.html?idpag=1");
+      await page.waitForURL(/settori\.html$/);
+      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length);
+
+      // The shop fixes its feed: the same ids, pictures on a server that answers.
+      const from = demo.pictureRequests().length;
+      await page.goto(`${appUrl}aggiornaDati.html`);
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo, from, expected.pictures.length);
+      expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((closed) => silent.close(closed));
+    }
   });
 });
 
