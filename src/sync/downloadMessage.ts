@@ -37,6 +37,30 @@ export interface ListReply {
   files?: string[];
 }
 
+/**
+ * Asks how the latest refresh's pictures are coming; the worker answers on the message's port
+ * at once and again at each change while jobs are left. With `takeNotice`, the answer also
+ * tells (once) how many pictures could not be kept for lack of room.
+ */
+export interface ProgressRequest {
+  type: "progress";
+  takeNotice: boolean;
+}
+
+export interface ProgressReport {
+  stored: number;
+  total: number;
+  /** Jobs of the refresh not yet ended. */
+  left: number;
+  notKept: number;
+}
+
+export function isProgressRequest(data: unknown): data is ProgressRequest {
+  if (typeof data !== "object" || data === null) return false;
+  const { type, takeNotice } = data as Partial<ProgressRequest>;
+  return type === "progress" && typeof takeNotice === "boolean";
+}
+
 /** Posted by every page as it starts: the worker goes on with the downloads left unfinished. */
 export interface ResumeRequest {
   type: "resume";

@@ -22,9 +22,9 @@ export const DOWNLOAD_TIMEOUT_MS = 60_000;
 /**
  * How a download ended: a new file stored, the kept file still the server's, an answer that
  * stores nothing (an error status, a reply that is no picture, a bad address), or no answer
- * at all (no connection, a reply cut off, a time-out).
+ * at all (no connection, a reply cut off, a time-out), or a picture store with no room left.
  */
-export type Outcome = "stored" | "unchanged" | "refused" | "no-answer";
+export type Outcome = "stored" | "unchanged" | "refused" | "no-answer" | "full";
 
 export const succeeded = (outcome: Outcome): boolean =>
   outcome === "stored" || outcome === "unchanged";
@@ -120,10 +120,15 @@ export async function downloadPicture(
       pictureFile(picture, source.href, validatorsOf(reply.headers)),
     );
     return "stored";
-  } catch {
+  } catch (error) {
+    if (isQuotaError(error)) return "full";
     return picture?.tooLarge ? "refused" : "no-answer";
   }
 }
+
+/** Whether the store refused a write for lack of room. */
+const isQuotaError = (error: unknown): boolean =>
+  (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 
 /** Whether the reply says before its body that it is larger than `limit` bytes. */
 function tooLong(reply: Response, limit: number): boolean {

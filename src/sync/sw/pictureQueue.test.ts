@@ -187,6 +187,46 @@ describe("picture queue", () => {
     expect(store.kept.get(job("a.jpg").target)?.unanswered).toBe(left);
   });
 
+  it("a full store ends every download left of the refresh, drops them, and counts them once", async () => {
+    const store = memoryJobs([{ ...job("old.jpg"), unanswered: 1, triedAt: Date.now() }]);
+    const { started, signals, download, end } = controlled();
+    const queue = pictureQueue({ limit: 2, download, store });
+    await queue.loaded();
+    const files = ["a.jpg", "b.jpg", "c.jpg", "d.jpg", "e.jpg"];
+    const outcomes = queue.add(files.map((file) => job(file)));
+    await flush();
+    await end(1, "stored");
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 5, notKept: 0 });
+    await end(2, "full");
+    // a and d were under way, e waiting, old resting: none of them is tried again.
+    expect(signals[0]!.aborted).toBe(true);
+    expect(signals[3]!.aborted).toBe(true);
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 0, notKept: 5 });
+    await end(0, "no-answer");
+    await end(3, "no-answer");
+    await expect(outcomes).resolves.toEqual([
+      "no-answer",
+      "stored",
+      "full",
+      "no-answer",
+      "no-answer",
+    ]);
+    expect(started.map((s) => s.target.split("/").pop())).toEqual(files.slice(0, 4));
+    expect(store.kept.size).toBe(0);
+    expect(queue.takeNotKept()).toBe(5);
+    expect(queue.takeNotKept()).toBe(0);
+    await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  it("a new worker counts what is left of the step from the kept list", async () => {
+    const store = memoryJobs([{ ...job("a.jpg") }, { ...job("b.jpg") }]);
+    const queue = pictureQueue({ limit: 6, download: async () => "stored", store });
+    await queue.loaded();
+    expect(queue.progress()).toEqual({ stored: 0, total: 2, left: 2, notKept: 0 });
+    await queue.resume();
+    expect(queue.progress()).toEqual({ stored: 2, total: 2, left: 0, notKept: 0 });
+  });
+
   it("a download that throws counts as one that got no answer", async () => {
     const queue = pictureQueue({
       limit: 6,

@@ -24,6 +24,18 @@ interface Options {
   now?: () => number;
   /** Whether the device has a network; a try without one does not count against a job. */
   online?: () => boolean;
+  /** Called whenever the step's progress changes. */
+  changed?: () => void;
+}
+
+/** The latest refresh's pictures: how many are stored of how many asked, and what is left. */
+export interface StepProgress {
+  stored: number;
+  total: number;
+  /** Jobs still under way, waiting or resting. */
+  left: number;
+  /** Pictures that could not be kept for lack of room, not yet told. */
+  notKept: number;
 }
 
 /**
@@ -38,7 +50,9 @@ export function pictureQueue({
   store,
   now = Date.now,
   online = () => globalThis.navigator?.onLine !== false,
+  changed = () => undefined,
 }: Options) {
+  const step = { stored: 0, total: 0, notKept: 0 };
   const running = new Map<string, Running>();
   const resting = new Map<string, JobRecord>();
   const queue = downloadQueue<Running>(limit, async (entry) => {
@@ -57,6 +71,22 @@ export function pictureQueue({
    * hold their jobs from before they ended, and this life knows better.
    */
   let seen: Set<string> | undefined = new Set();
+
+  /** Reads the kept list once per worker. */
+  function load(): Promise<void> {
+    loaded ??= store.all().then(
+      (records) => {
+        for (const record of records) {
+          if (!seen?.has(record.target)) resting.set(record.target, record);
+        }
+        seen = undefined;
+        // A new worker knows only what is left of the step.
+        step.total = Math.max(step.total, step.stored + running.size + resting.size);
+      },
+      () => (seen = undefined),
+    );
+    return loaded;
+  }
 
   /** Writes the changes made so far in one transaction, after those before them. */
   function keep(change: JobChange): void {
@@ -78,6 +108,12 @@ export function pictureQueue({
     // A later job for the same file took over: it owns the kept record now.
     if (running.get(record.target) !== entry) return outcome;
     running.delete(record.target);
+    if (outcome === "full") {
+      keep({ drop: record.target });
+      storeFull();
+      return outcome;
+    }
+    if (outcome === "stored" || outcome === "unchanged") step.stored++;
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
@@ -87,7 +123,28 @@ export function pictureQueue({
       resting.set(record.target, rested);
       keep({ put: rested });
     }
+    changed();
     return outcome;
+  }
+
+  /**
+   * The picture store is full: every download left of this refresh ends now, kept files stay,
+   * and none is tried again for that reason. Each of them, and the one refused, is not kept.
+   */
+  function storeFull(): void {
+    step.notKept++;
+    for (const [target, entry] of running) {
+      entry.stop.abort();
+      keep({ drop: target });
+      step.notKept++;
+    }
+    running.clear();
+    for (const target of resting.keys()) {
+      keep({ drop: target });
+      step.notKept++;
+    }
+    resting.clear();
+    changed();
   }
 
   function start(record: JobRecord): Running {
@@ -121,6 +178,9 @@ export function pictureQueue({
      * twice. Settles with each job's outcome, in order, once all have ended and been noted.
      */
     add(jobs: readonly DownloadJob[]): Promise<Outcome[]> {
+      // A refresh's job list: its progress starts afresh.
+      step.stored = 0;
+      step.total = new Set(jobs.map((job) => job.target)).size;
       const entries = jobs.map(({ source, target }) => {
         const under = running.get(target);
         if (under?.record.source === source) return under;
@@ -136,16 +196,7 @@ export function pictureQueue({
      * is over; settles once they have ended.
      */
     async resume(): Promise<Outcome[]> {
-      loaded ??= store.all().then(
-        (records) => {
-          for (const record of records) {
-            if (!seen?.has(record.target)) resting.set(record.target, record);
-          }
-          seen = undefined;
-        },
-        () => (seen = undefined),
-      );
-      await loaded;
+      await load();
       const due = [...resting.values()].filter(
         (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
       );
@@ -154,6 +205,18 @@ export function pictureQueue({
 
     /** Settles once every change asked for so far is on the device (or could not be). */
     written: (): Promise<void> => writes,
+
+    /** Settles once the jobs kept from before this worker are known. */
+    loaded: (): Promise<void> => load(),
+
+    progress: (): StepProgress => ({ ...step, left: running.size + resting.size }),
+
+    /** How many pictures could not be kept for lack of room; told once, so 0 from then on. */
+    takeNotKept(): number {
+      const count = step.notKept;
+      step.notKept = 0;
+      return count;
+    },
 
     /** Downloads under way or waiting, and those resting. */
     get size() {
