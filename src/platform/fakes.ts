@@ -128,6 +128,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     xml: webXml,
     fileSystem: memoryFileSystem(),
     downloader: fakeDownloader(),
+    pictureProgress: { watch: () => undefined, takeNotKept: async () => 0 },
     position: { current: async () => undefined },
     maps: noMaps,
     mail: { open: () => undefined },

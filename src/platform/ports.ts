@@ -140,6 +140,23 @@ export interface ScreenLocation {
   back(): void;
 }
 
+/** How many pictures of the latest refresh are stored, of how many asked for. */
+export interface PictureCount {
+  stored: number;
+  total: number;
+}
+
+/** How the latest refresh's pictures are coming, as the platform downloads them. */
+export interface PictureProgress {
+  /**
+   * Calls `onChange` with the count at once and at each change while downloads of the refresh
+   * are left, and with undefined once none is left. Where nothing downloads, never calls.
+   */
+  watch(onChange: (count: PictureCount | undefined) => void): void;
+  /** How many pictures of the latest refresh could not be kept for lack of room; told once. */
+  takeNotKept(): Promise<number>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   deviceReady: DeviceReady;
@@ -147,6 +164,7 @@ export interface Platform {
   xml: XmlReader;
   fileSystem: FileSystem;
   downloader: Downloader;
+  pictureProgress: PictureProgress;
   position: Position;
   maps: Maps;
   mail: MailComposer;

@@ -1,4 +1,5 @@
-import type { ResumeRequest } from "../sync/downloadMessage";
+import type { ProgressReport, ProgressRequest, ResumeRequest } from "../sync/downloadMessage";
+import type { PictureProgress } from "./ports";
 
 // The service worker holds the picture directories and runs the downloads. Where there is none
 // (a web view without workers, the app opened over plain http from another device, a browser
@@ -72,3 +73,35 @@ export function wakeDownloads(): void {
     () => undefined,
   );
 }
+
+/** Asks the worker how the pictures come; `onReport` until it says none is left. */
+function askProgress(takeNotice: boolean, onReport: (report: ProgressReport) => void): void {
+  serviceWorkerReady().then(
+    ({ active }) => {
+      if (!active) return;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = (event: MessageEvent<ProgressReport>) => {
+        onReport(event.data);
+        if (takeNotice || event.data.left === 0) channel.port1.close();
+      };
+      active.postMessage({ type: "progress", takeNotice } satisfies ProgressRequest, [
+        channel.port2,
+      ]);
+    },
+    () => undefined,
+  );
+}
+
+export const webPictureProgress: PictureProgress = {
+  watch(onChange) {
+    askProgress(false, ({ stored, total, left }) =>
+      onChange(left > 0 ? { stored, total } : undefined),
+    );
+  },
+  takeNotKept: () =>
+    new Promise((resolve) => {
+      askProgress(true, ({ notKept }) => resolve(notKept));
+      // Without a worker there is nothing to tell.
+      setTimeout(() => resolve(0), REGISTRATION_WAIT_MS);
+    }),
+};

@@ -1,3 +1,4 @@
+import { webPictureProgress } from "./serviceWorker";
 import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
 import { webPosition } from "./position";
@@ -93,6 +94,7 @@ export function webPlatform(): Platform {
     xml: webXml,
     fileSystem: webFileSystem,
     downloader: webDownloader,
+    pictureProgress: webPictureProgress,
     position: webPosition,
     maps: webMaps,
     mail: webMailComposer(),
