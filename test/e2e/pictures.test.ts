@@ -22,6 +22,7 @@ import {
   readPictures,
   readStore,
   serverDigests,
+  serverPictures,
   keptJobs,
   sha1,
   stopWorker,
@@ -318,6 +319,105 @@ test.describe("a picture step cut short", () => {
     await downloadsEnded(page, demo(), from, expected.pictures.length);
     eachSentOnce(demo(), from, expected.pictures.length);
     expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+});
+
+test.describe("settori while the pictures come", () => {
+  test("says how many have arrived, and nothing once all are here", async ({ page, demo }) => {
+    const { appUrl, catalogue, setFaults } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const total = expected.pictures.length;
+    setFaults({ holdPicturesAfter: 2 });
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    const line = page.locator(".date-line + .arriving-line");
+    await expect(line).toHaveText(`Immagini in arrivo: 2 di ${total}`);
+
+    setFaults({});
+    await expect(line).toBeHidden();
+    expect(await unfinishedDownloads(page)).toBe(0);
+    expect(Object.keys(await readPictures(page))).toHaveLength(total);
+    // A later start, with nothing coming, shows no line.
+    await page.goto(`${appUrl}settori.html`);
+    await expect(page.locator(".date-line")).toContainText("Dati Aggiornati al:");
+    await expect(line).toBeHidden();
+  });
+});
+
+test.describe("a picture store that fills up", () => {
+  const demo = ownDemo({ products: 300 });
+
+  test("stops, keeps its files whole, says how many had no room, and asks for none again", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    await page.goto(`${appUrl}manifest.webmanifest`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    // Room for the app's own files and about half of the pictures.
+    const pictures = await serverPictures(catalogue, expected.pictures);
+    const bytes = Object.values(pictures).reduce((sum, picture) => sum + picture.length, 0);
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(appUrl).origin,
+      quotaSize: used + bytes / 2,
+    });
+
+    // The pictures come once settori shows, so the next screen is the one to tell.
+    setFaults({ holdPicturesAfter: 0 });
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    setFaults({});
+    await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
+    const kept = await readPictures(page);
+    const stored = Object.keys(kept).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThan(expected.pictures.length);
+    for (const id of expected.pictures) {
+      const file = kept[fileUrl(appUrl, id)];
+      if (file !== undefined) expect(file).toBe(sha1(pictures[id]!));
+    }
+
+    await page.goto(`${appUrl}settori.html`);
+    const dialog = page.locator("dialog.message");
+    await expect(dialog).toContainText(
+      `${expected.pictures.length - stored} immagini non sono state salvate per mancanza di spazio`,
+    );
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator(".arriving-line")).toBeHidden();
+
+    // Told once; nothing is asked again for lack of room, and a missing file shows from the
+    // picture's own address.
+    const asked = demo().pictureRequests().length;
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    const missing = expected.pictures.find((id) => kept[fileUrl(appUrl, id)] === undefined)!;
+    const category = catalogue.settori
+      .flatMap((sector) => sector.categorie)
+      .find((c) => c.prodotti.some((p) => p.id === missing))!;
+    await page.goto(`${appUrl}prodotti.html?cid=${encodeURIComponent(category.id)}`);
+    const row = page.locator(
+      `a.product-row[href="prodotto.html?cid=${encodeURIComponent(missing)}"] img`,
+    );
+    await expect(row).toHaveJSProperty("naturalWidth", 160);
+    expect(await row.getAttribute("src")).toMatch(new RegExp(`^${demo().pictureUrl}`));
+    await expect(page.locator("dialog.message")).toHaveCount(0);
+    // Since then only the rows asked, and only for pictures not kept.
+    const pathOf = (id: string) =>
+      new URL(encodeURI(catalogue.prodotti.find((p) => p.id === id)!.immagine)).pathname;
+    const notKept = new Set(
+      expected.pictures.filter((id) => kept[fileUrl(appUrl, id)] === undefined).map(pathOf),
+    );
+    const since = bodiesSent(demo().pictureRequests(), asked).map((entry) => entry.path);
+    expect(since).toContain(pathOf(missing));
+    expect(since.filter((path) => !notKept.has(path))).toEqual([]);
+    expect(await unfinishedDownloads(page)).toBe(0);
   });
 });
 

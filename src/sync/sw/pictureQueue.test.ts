@@ -201,19 +201,17 @@ describe("picture queue", () => {
     // a and d were under way, e waiting, old resting: none of them is tried again.
     expect(signals[0]!.aborted).toBe(true);
     expect(signals[3]!.aborted).toBe(true);
-    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 0, notKept: 5 });
+    // c, e and old are not kept; a and d count once they end.
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 2, notKept: 3 });
+    expect(queue.takeNotKept()).toBe(0);
     await end(0, "no-answer");
-    await end(3, "no-answer");
-    await expect(outcomes).resolves.toEqual([
-      "no-answer",
-      "stored",
-      "full",
-      "no-answer",
-      "no-answer",
-    ]);
+    // Its file had gone in whole before the end came.
+    await end(3, "stored");
+    expect(queue.progress()).toMatchObject({ stored: 2, total: 5, left: 0, notKept: 4 });
+    await expect(outcomes).resolves.toEqual(["no-answer", "stored", "full", "stored", "no-answer"]);
     expect(started.map((s) => s.target.split("/").pop())).toEqual(files.slice(0, 4));
     expect(store.kept.size).toBe(0);
-    expect(queue.takeNotKept()).toBe(5);
+    expect(queue.takeNotKept()).toBe(4);
     expect(queue.takeNotKept()).toBe(0);
     await expect(queue.resume()).resolves.toEqual([]);
   });

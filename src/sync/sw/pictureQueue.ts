@@ -15,6 +15,8 @@ interface Running {
   /** Ends the download when another address for its file takes over. */
   stop: AbortController;
   started: boolean;
+  /** Ended by a full store while under way: kept only if it got stored all the same. */
+  cutShort?: boolean;
 }
 
 interface Options {
@@ -108,12 +110,15 @@ export function pictureQueue({
     // A later job for the same file took over: it owns the kept record now.
     if (running.get(record.target) !== entry) return outcome;
     running.delete(record.target);
-    if (outcome === "full") {
+    const kept = outcome === "stored" || outcome === "unchanged";
+    if (kept) step.stored++;
+    if (outcome === "full" || entry.cutShort) {
       keep({ drop: record.target });
-      storeFull();
+      if (!kept) step.notKept++;
+      if (outcome === "full") storeFull();
+      changed();
       return outcome;
     }
-    if (outcome === "stored" || outcome === "unchanged") step.stored++;
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
@@ -132,13 +137,17 @@ export function pictureQueue({
    * and none is tried again for that reason. Each of them, and the one refused, is not kept.
    */
   function storeFull(): void {
-    step.notKept++;
     for (const [target, entry] of running) {
       entry.stop.abort();
+      // One under way is counted when it ends: its file may have gone in whole already.
+      if (entry.started) {
+        entry.cutShort = true;
+        continue;
+      }
+      running.delete(target);
       keep({ drop: target });
       step.notKept++;
     }
-    running.clear();
     for (const target of resting.keys()) {
       keep({ drop: target });
       step.notKept++;
@@ -211,8 +220,12 @@ export function pictureQueue({
 
     progress: (): StepProgress => ({ ...step, left: running.size + resting.size }),
 
-    /** How many pictures could not be kept for lack of room; told once, so 0 from then on. */
+    /**
+     * How many pictures could not be kept for lack of room; told once, so 0 from then on, and
+     * only once the downloads that the full store ended have all ended.
+     */
     takeNotKept(): number {
+      if ([...running.values()].some((entry) => entry.cutShort)) return 0;
       const count = step.notKept;
       step.notKept = 0;
       return count;
