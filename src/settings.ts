@@ -10,11 +10,6 @@ function coordinates(text: string): { lat: number; lng: number } {
   return { lat, lng };
 }
 
-function positiveWhole(text: string | undefined): number | undefined {
-  const value = Number(text);
-  return Number.isSafeInteger(value) && value > 0 ? value : undefined;
-}
-
 export const settings = {
   /** Catalogue server base address, ending in "/". */
   catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL || siteRoot,
@@ -23,7 +18,7 @@ export const settings = {
   /** Picture directory name, reverse-domain form. */
   pictureDir: env.VITE_PICTURE_DIR || "example.negozio.catalogo",
   /** The largest picture kept, in bytes (the service worker reads the same setting). */
-  pictureMaxBytes: positiveWhole(env.VITE_PICTURE_MAX_BYTES) ?? 10485760,
+  pictureMaxBytes: Number(env.VITE_PICTURE_MAX_BYTES) || 10485760,
   /** Listing site base address, ending in "/". */
   listingBaseUrl: env.VITE_LISTING_BASE_URL || "https://negozio.example/",
   /** Request server base address: scheme and host. */

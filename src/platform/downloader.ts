@@ -33,21 +33,18 @@ async function post(): Promise<void> {
   }
   if (!worker) return batch.forEach(({ settle }) => settle(false));
   const channel = new MessageChannel();
-  let kept!: () => void;
-  const keptNow = new Promise<void>((resolve) => (kept = resolve));
-  channel.port1.onmessage = (event: MessageEvent<DownloadKept | DownloadResults>) => {
-    const { data } = event;
-    if ("kept" in data) return kept();
-    kept();
-    batch.forEach(({ settle }, index) => settle(data.ok[index] === true));
-    channel.port1.close();
-  };
   const message: DownloadBatch = { type: "download", jobs: batch.map(({ job }) => job) };
-  worker.postMessage(message, [channel.port2]);
-  // A worker that never answers must not hold the step for ever.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, KEPT_WAIT_MS)));
-  await Promise.race([keptNow, late]).finally(() => clearTimeout(timer));
+  return new Promise((kept) => {
+    // A worker that never says so must not hold the step for ever.
+    setTimeout(kept, KEPT_WAIT_MS);
+    channel.port1.onmessage = ({ data }: MessageEvent<DownloadKept | DownloadResults>) => {
+      kept();
+      if ("kept" in data) return;
+      batch.forEach(({ settle }, index) => settle(data.ok[index] === true));
+      channel.port1.close();
+    };
+    worker.postMessage(message, [channel.port2]);
+  });
 }
 
 function address(text: string, base?: string): string | undefined {
@@ -71,10 +68,9 @@ export const webDownloader: Downloader = {
     return new Promise((settle) => {
       if (waiting.push({ job: { source: from, target: to }, settle }) === 1) {
         const before = keptSoFar;
-        const posted = new Promise<void>((resolve) =>
-          queueMicrotask(() => resolve(post().catch(() => undefined))),
+        keptSoFar = new Promise((kept) =>
+          queueMicrotask(() => void Promise.all([before, post()]).finally(kept)),
         );
-        keptSoFar = Promise.all([before, posted]).then(() => undefined);
       }
     });
   },

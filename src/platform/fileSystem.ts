@@ -27,10 +27,7 @@ export const webFileSystem: FileSystem = {
     return { name, fullPath: directoryPath(new URL(scope).pathname, name) };
   },
 
-  async has(name) {
-    if (!isDirectoryName(name) || typeof caches === "undefined") return true;
-    return caches.has(directoryCacheName(name));
-  },
+  has: async (name) => typeof caches === "undefined" || caches.has(directoryCacheName(name)),
 
   /** Asks the worker, which writes the files and so knows their names without a search. */
   async list(directory) {

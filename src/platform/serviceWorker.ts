@@ -75,33 +75,23 @@ export function wakeDownloads(): void {
 }
 
 /** Asks the worker how the pictures come; `onReport` until it says none is left. */
-function askProgress(takeNotice: boolean, onReport: (report: ProgressReport) => void): void {
+function askPictures(takeNotice: boolean, onReport: (report: ProgressReport) => void): void {
   serviceWorkerReady().then(
     ({ active }) => {
-      if (!active) return;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = (event: MessageEvent<ProgressReport>) => {
-        onReport(event.data);
-        if (takeNotice || event.data.left === 0) channel.port1.close();
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = ({ data }: MessageEvent<ProgressReport>) => {
+        onReport(data);
+        if (takeNotice || !data.left) port1.close();
       };
-      active.postMessage({ type: "progress", takeNotice } satisfies ProgressRequest, [
-        channel.port2,
-      ]);
+      active?.postMessage({ type: "progress", takeNotice } satisfies ProgressRequest, [port2]);
     },
     () => undefined,
   );
 }
 
 export const webPictureProgress: PictureProgress = {
-  watch(onChange) {
-    askProgress(false, ({ stored, total, left }) =>
-      onChange(left > 0 ? { stored, total } : undefined),
-    );
-  },
-  takeNotKept: () =>
-    new Promise((resolve) => {
-      askProgress(true, ({ notKept }) => resolve(notKept));
-      // Without a worker there is nothing to tell.
-      setTimeout(() => resolve(0), REGISTRATION_WAIT_MS);
-    }),
+  watch: (onChange) =>
+    askPictures(false, ({ stored, total, left }) => onChange(left ? { stored, total } : undefined)),
+  // Without a worker it never settles, as there is nothing to tell.
+  takeNotKept: () => new Promise((resolve) => askPictures(true, ({ notKept }) => resolve(notKept))),
 };

@@ -67,13 +67,8 @@ const webDownloader: Downloader = {
           (loaded) => loaded.downloader.download(source, target),
           () => false,
         ),
-  kept: () =>
-    loadedPictures
-      ? loadedPictures.downloader.kept()
-      : pictures().then(
-          (loaded) => loaded.downloader.kept(),
-          () => undefined,
-        ),
+  // Asked only after downloads, which load the picture files first.
+  kept: () => loadedPictures?.downloader.kept() ?? Promise.resolve(),
 };
 
 const webMaps: Maps = {

@@ -2,7 +2,6 @@ import type { Platform } from "../platform/ports";
 import { screenAddress, type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
-import { tellPicturesNotKept } from "./pictureNotice";
 import { readText } from "../store/catalogueStore";
 import { SHOP_NAME } from "../store/keys";
 
@@ -133,8 +132,12 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   if (layout.footer) {
     doc.body.classList.add("has-footer");
     doc.body.append(drawFooter(doc, screen));
-    // The first browsing screen after a refresh tells what the device had no room for.
-    tellPicturesNotKept(platform, doc);
+    // The first browsing screen after a refresh tells, once, what the device had no room for;
+    // the dialog's code comes only then.
+    void platform.pictureProgress.takeNotKept().then((count) => {
+      if (count > 0)
+        void import("./pictureNotice").then((notice) => notice.tellNotKept(doc, count));
+    });
   }
   return frame;
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fakePlatform } from "../platform/fakes";
-import { notKeptPrompt, tellPicturesNotKept } from "./pictureNotice";
+import { drawFrame } from "./frame";
+import { notKeptPrompt } from "./pictureNotice";
 
 afterEach(() => document.body.replaceChildren());
 
@@ -13,14 +14,18 @@ describe("pictures not kept for lack of room", () => {
   });
 
   it.each([
-    [0, 0],
-    [3, 1],
-  ])("with %i not kept shows %i dialogs", async (count, dialogs) => {
-    const platform = fakePlatform({
-      pictureProgress: { watch: () => undefined, takeNotKept: async () => count },
-    });
-    tellPicturesNotKept(platform, document);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(document.querySelectorAll("dialog.message")).toHaveLength(dialogs);
+    ["settori", 3, 1],
+    ["settori", 0, 0],
+    // A screen that moves on at once leaves the telling to the next.
+    ["aggiornaFoto", 3, 0],
+  ] as const)("%s with %i not kept shows %i dialogs", async (screen, count, dialogs) => {
+    let asked = 0;
+    const takeNotKept = async () => (asked++, count);
+    const platform = fakePlatform({ pictureProgress: { watch: () => undefined, takeNotKept } });
+    drawFrame(document, platform, screen);
+    await expect.poll(() => document.querySelectorAll("dialog.message").length).toBe(dialogs);
+    expect(asked).toBe(screen === "settori" ? 1 : 0);
+    if (dialogs)
+      expect(document.querySelector("dialog.message p")?.textContent).toBe(notKeptPrompt(3));
   });
 });

@@ -1,4 +1,3 @@
-import type { Platform } from "../platform/ports";
 import { showMessage } from "./dialog";
 
 /** What the customer is told about pictures the device had no room for. */
@@ -11,9 +10,6 @@ export function notKeptPrompt(count: number): string {
   );
 }
 
-/** Tells, once, how many pictures of the latest refresh could not be kept for lack of room. */
-export function tellPicturesNotKept(platform: Platform, doc: Document): void {
-  void platform.pictureProgress.takeNotKept().then((count) => {
-    if (count > 0) void showMessage(doc, "Attenzione", notKeptPrompt(count));
-  });
-}
+/** Tells how many pictures of the latest refresh could not be kept for lack of room. */
+export const tellNotKept = (doc: Document, count: number) =>
+  showMessage(doc, "Attenzione", notKeptPrompt(count));
