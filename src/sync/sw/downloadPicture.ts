@@ -50,15 +50,19 @@ function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined
   return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
 }
 
+/** The time-out, and the queue's stop where the engine can join the two. */
+function withTimeout(stop?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
+  return stop && typeof AbortSignal.any === "function" ? AbortSignal.any([stop, timeout]) : timeout;
+}
+
 const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
   method,
   mode: "cors",
   credentials: "omit",
   // The directory is the copy to keep; the browser's HTTP cache would only hold another.
   cache: "no-store",
-  signal: stop
-    ? AbortSignal.any([stop, AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS)])
-    : AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+  signal: withTimeout(stop),
 });
 
 /**
