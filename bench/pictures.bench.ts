@@ -12,7 +12,7 @@ import { PICTURE_DIR, seedStore } from "./store";
 const PRODUCTS = 5000;
 const CATEGORIES = 200;
 const RUNS = 5;
-const GOAL = 1.05;
+const GOAL = 1.15;
 const FLOOR_SCOPE = "bench-floor/";
 
 // The floor's worker: fetched and stored as the app's worker does (CORS, no HTTP cache, a

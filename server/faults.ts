@@ -52,6 +52,11 @@ export interface Faults {
   pictures?: PictureFault;
   /** One product id whose picture gets 404. */
   failPicture?: string;
+  /**
+   * One product id whose picture is a JPEG's first bytes followed by zeros, `bytes` in all,
+   * with or without a Content-Length.
+   */
+  hugePicture?: { id: string; bytes: number; declared: boolean };
   /** Pictures come without ETag and Last-Modified, and conditional requests get the whole file. */
   noValidators?: boolean;
   /**

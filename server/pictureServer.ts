@@ -121,26 +121,28 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     reply(req, res, 200, "image/jpeg", bytes, headers);
   }
 
-  /** A JPEG's first bytes and then zeros, made as the client reads: nothing this big is held. */
-  function serveHuge(req: IncomingMessage, res: ServerResponse): void {
-    note(req, res, 200, req.method === "HEAD" ? 0 : HUGE_PICTURE_BYTES);
+  /** A body that begins as a JPEG and goes on with zeros, sent as fast as the client reads. */
+  function serveHuge(req: IncomingMessage, res: ServerResponse, bytes: number, declared: boolean) {
+    const length: Record<string, string> = declared ? { "Content-Length": String(bytes) } : {};
+    note(req, res, 200, req.method === "HEAD" ? 0 : bytes);
     res.writeHead(200, {
       ...CORS,
       "Content-Type": "image/jpeg",
-      "Content-Length": String(HUGE_PICTURE_BYTES),
       "Cache-Control": "no-store",
+      ...length,
     });
     if (req.method === "HEAD") return void res.end();
-    const zeros = Buffer.alloc(64 * 1024);
-    res.write(Buffer.from([0xff, 0xd8, 0xff, 0xe0]));
-    let left = HUGE_PICTURE_BYTES - 4;
+    const head = pictureJpeg("grande", 0).subarray(0, 16);
+    const zeros = Buffer.alloc(65536);
+    let left = bytes - head.length;
+    res.write(head);
     const more = (): void => {
       while (left > 0 && !res.destroyed) {
-        const part = zeros.subarray(0, Math.min(zeros.length, left));
-        left -= part.length;
-        if (left === 0) return void res.end(part);
-        if (!res.write(part)) return void res.once("drain", more);
+        const chunk = left >= zeros.length ? zeros : zeros.subarray(0, left);
+        left -= chunk.length;
+        if (!res.write(chunk)) return void res.once("drain", more);
       }
+      if (!res.destroyed) res.end();
     };
     more();
   }
@@ -152,7 +154,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       note(req, res, 500, 0);
       return reply(req, res, 500, TEXT, "Errore interno", CORS);
     }
-    if (pictures === "huge") return serveHuge(req, res);
+    if (pictures === "huge") return serveHuge(req, res, HUGE_PICTURE_BYTES, true);
     if (pictures === "html" || pictures === "svg") {
       const { type, body } = HOSTILE[pictures];
       note(req, res, 200, Buffer.byteLength(body));
@@ -160,6 +162,8 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     }
     const path = decodedPath(req.url ?? "/");
     const id = path === undefined ? undefined : byPath.get(path);
+    const huge = state.faults.hugePicture;
+    if (id !== undefined && id === huge?.id) return serveHuge(req, res, huge.bytes, huge.declared);
     if (id === undefined || id === failPicture) {
       note(req, res, 404, 0);
       return reply(req, res, 404, TEXT, "Non trovata", CORS);

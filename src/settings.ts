@@ -19,6 +19,8 @@ export const settings = {
   catalogueTimeoutMs: Number(env.VITE_CATALOGUE_TIMEOUT_MS) || 600000,
   /** Picture directory name, reverse-domain form. */
   pictureDir: env.VITE_PICTURE_DIR || "example.negozio.catalogo",
+  /** The largest picture kept, in bytes (the service worker reads the same setting). */
+  pictureMaxBytes: Number(env.VITE_PICTURE_MAX_BYTES) || 10485760,
   /** Listing site base address, ending in "/". */
   listingBaseUrl: env.VITE_LISTING_BASE_URL || "https://negozio.example/",
   /** Request server base address: scheme and host. */

@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_CATALOGUE_BASE_URL?: string;
   readonly VITE_CATALOGUE_TIMEOUT_MS?: string;
   readonly VITE_PICTURE_DIR?: string;
+  readonly VITE_PICTURE_MAX_BYTES?: string;
   readonly VITE_LISTING_BASE_URL?: string;
   readonly VITE_REQUEST_BASE_URL?: string;
   readonly VITE_DEFAULT_RECIPIENT?: string;

@@ -112,7 +112,7 @@ describe("prodotti", () => {
     expect(document.querySelectorAll("nav.footer a")).toHaveLength(4);
   });
 
-  it("hides a thumbnail whose file cannot be loaded", () => {
+  it("shows a thumbnail whose file is missing from its own address, hides it if that fails", () => {
     mount(setupProdotti, "prodotti.html?cid=5", {
       ...category,
       ...datadir,
@@ -120,7 +120,10 @@ describe("prodotti", () => {
       ...products(product("1")),
     });
     const picture = document.querySelector<HTMLImageElement>(".list img")!;
+    expect(picture.getAttribute("src")).toBe("/foto/negozio/1.jpg");
+    picture.dispatchEvent(new Event("error"));
     expect(picture.hidden).toBe(false);
+    expect(picture.getAttribute("src")).toBe(product("1").immagine);
     picture.dispatchEvent(new Event("error"));
     expect(picture.hidden).toBe(true);
     expect(texts(".list .product-name")).toEqual(["Prodotto 1"]);

@@ -8,7 +8,7 @@ import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
-import { pictureSource, readPictureDir } from "../store/picturePath";
+import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
 import "./browse.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
 import { shareLink } from "./shareLink";
@@ -111,7 +111,12 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     const picture = element(doc, "img", "detail-picture");
     picture.alt = "";
     picture.referrerPolicy = "no-referrer";
-    picture.addEventListener("error", () => (pictureRow.hidden = true), { once: true });
+    let fallback = pictureFallback(product, pictureDir);
+    picture.addEventListener("error", () => {
+      if (fallback === undefined) return void (pictureRow.hidden = true);
+      picture.src = fallback;
+      fallback = undefined;
+    });
     picture.src = source;
     pictureRow.cells[0]!.append(picture);
   } else {

@@ -1,5 +1,5 @@
 import { screenAddress } from "../shell/screenAddress";
-import { pictureSource } from "../store/picturePath";
+import { pictureFallback, pictureSource } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
 import { loadWhenNear } from "./loadWhenNear";
 
@@ -32,9 +32,15 @@ export function productRow(
     picture.alt = "";
     picture.height = 50;
     picture.decoding = "async";
-    // The row does not check that the file is there; one that is missing leaves the column
-    // empty rather than a broken-picture mark.
-    picture.addEventListener("error", () => (picture.hidden = true), { once: true });
+    // The row does not check that the file is there; one that is missing shows from its own
+    // address, and one that does not load there either leaves the column empty rather than a
+    // broken-picture mark.
+    let fallback = pictureFallback(product, pictureDir);
+    picture.addEventListener("error", () => {
+      if (fallback === undefined) return void (picture.hidden = true);
+      picture.src = fallback;
+      fallback = undefined;
+    });
     picture.referrerPolicy = "no-referrer";
     loadWhenNear(picture, source);
     thumb.append(picture);

@@ -63,6 +63,30 @@ describe("settori", () => {
     ]);
   });
 
+  it("shows under the date line how many pictures have come while they are coming", () => {
+    let tell!: (count: { stored: number; total: number } | undefined) => void;
+    mount(
+      setupSettori,
+      "settori.html",
+      { ...marker, settori: json(["1"]), settore_1: sector("Cucina", "1") },
+      {
+        pictureProgress: { watch: (onChange) => (tell = onChange), takeNotKept: async () => 0 },
+      },
+    );
+    const line = () => document.querySelector<HTMLElement>(".date-line + .arriving-line")!;
+    expect(line().hidden).toBe(true);
+    for (const [stored, total] of [
+      [0, 300],
+      [120, 300],
+    ] as const) {
+      tell({ stored, total });
+      expect(line().hidden).toBe(false);
+      expect(line().textContent).toBe(`Immagini in arrivo: ${stored} di ${total}`);
+    }
+    tell(undefined);
+    expect(line().hidden).toBe(true);
+  });
+
   it("shows the date line with its trailing blank and leads on with Aggiorna Subito", () => {
     const { location } = mount(setupSettori, "settori.html", {
       ...marker,

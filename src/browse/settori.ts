@@ -22,7 +22,11 @@ function drawSettori(platform: Platform, doc: Document): void {
   refresh.type = "button";
   refresh.className = "button";
   refresh.textContent = "Aggiorna Subito";
-  frame.content.append(dateLine, refresh);
+  // While the latest refresh's pictures are still coming, how many are here.
+  const arriving = doc.createElement("p");
+  arriving.className = "note arriving-line";
+  arriving.hidden = true;
+  frame.content.append(dateLine, arriving, refresh);
 
   // Sent on without being asked: the next screen takes this one's place in the history.
   const go = (screen: "index" | "aggiornaDati") => location.replace(screenAddress(screen));
@@ -33,6 +37,11 @@ function drawSettori(platform: Platform, doc: Document): void {
   // over; a new download is the way out.
   if (!date) return go("aggiornaDati");
   dateLine.textContent = `Dati Aggiornati al: ${date} `;
+
+  platform.pictureProgress.watch((count) => {
+    arriving.hidden = !count;
+    arriving.textContent = count ? `Immagini in arrivo: ${count.stored} di ${count.total}` : "";
+  });
 
   if (!recuperaDatiLocali()) return;
   refresh.addEventListener("click", () => location.assign(screenAddress("aggiornaDati")));

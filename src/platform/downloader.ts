@@ -1,6 +1,14 @@
-import type { DownloadBatch, DownloadJob, DownloadResults } from "../sync/downloadMessage";
+import type {
+  DownloadBatch,
+  DownloadJob,
+  DownloadKept,
+  DownloadResults,
+} from "../sync/downloadMessage";
 import type { Downloader } from "./ports";
 import { serviceWorkerReady } from "./serviceWorker";
+
+/** How long a page waits at most for the worker to say it keeps the jobs. */
+export const KEPT_WAIT_MS = 10_000;
 
 interface Waiting {
   job: DownloadJob;
@@ -8,6 +16,8 @@ interface Waiting {
 }
 
 let waiting: Waiting[] = [];
+/** Settles once the worker keeps every batch posted so far. */
+let keptSoFar: Promise<void> = Promise.resolve();
 
 /** Posts every job asked for so far in one message; results come back on its port. */
 async function post(): Promise<void> {
@@ -23,12 +33,18 @@ async function post(): Promise<void> {
   }
   if (!worker) return batch.forEach(({ settle }) => settle(false));
   const channel = new MessageChannel();
-  channel.port1.onmessage = (event: MessageEvent<DownloadResults>) => {
-    batch.forEach(({ settle }, index) => settle(event.data.ok[index] === true));
-    channel.port1.close();
-  };
   const message: DownloadBatch = { type: "download", jobs: batch.map(({ job }) => job) };
-  worker.postMessage(message, [channel.port2]);
+  return new Promise((kept) => {
+    // A worker that never says so must not hold the step for ever.
+    setTimeout(kept, KEPT_WAIT_MS);
+    channel.port1.onmessage = ({ data }: MessageEvent<DownloadKept | DownloadResults>) => {
+      kept();
+      if ("kept" in data) return;
+      batch.forEach(({ settle }, index) => settle(data.ok[index] === true));
+      channel.port1.close();
+    };
+    worker.postMessage(message, [channel.port2]);
+  });
 }
 
 function address(text: string, base?: string): string | undefined {
@@ -51,8 +67,13 @@ export const webDownloader: Downloader = {
     if (!from || !/^https?:/.test(from) || !to) return Promise.resolve(false);
     return new Promise((settle) => {
       if (waiting.push({ job: { source: from, target: to }, settle }) === 1) {
-        queueMicrotask(() => void post());
+        const before = keptSoFar;
+        keptSoFar = new Promise((kept) =>
+          queueMicrotask(() => void Promise.all([before, post()]).finally(kept)),
+        );
       }
     });
   },
+
+  kept: () => keptSoFar,
 };

@@ -104,6 +104,7 @@ export function memoryFileSystem(root = "/fs"): FileSystem & { files: Map<string
   return {
     files,
     getDirectory: async (name) => ({ name, fullPath: `${root}/${name}` }),
+    has: async () => true,
     list: async (directory) =>
       [...files.keys()]
         .filter((path) => path.startsWith(directory.fullPath + "/"))
@@ -119,6 +120,7 @@ export function fakeDownloader(): Downloader & { jobs: { source: string; target:
       jobs.push({ source, target });
       return true;
     },
+    kept: async () => undefined,
   };
 }
 
@@ -135,6 +137,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     xml: webXml,
     fileSystem: memoryFileSystem(),
     downloader: fakeDownloader(),
+    pictureProgress: { watch: () => undefined, takeNotKept: async () => 0 },
     position: { current: async () => undefined },
     maps: noMaps,
     mail: { open: () => undefined },

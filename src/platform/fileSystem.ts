@@ -27,6 +27,8 @@ export const webFileSystem: FileSystem = {
     return { name, fullPath: directoryPath(new URL(scope).pathname, name) };
   },
 
+  has: async (name) => typeof caches === "undefined" || caches.has(directoryCacheName(name)),
+
   /** Asks the worker, which writes the files and so knows their names without a search. */
   async list(directory) {
     const { worker } = await activeWorker();

@@ -73,6 +73,8 @@ export interface FileSystem {
   getDirectory(name: string): Promise<Directory>;
   /** Names of the files in the directory. */
   list(directory: Directory): Promise<string[]>;
+  /** Whether the directory is still there (the browser may evict it); true where untold. */
+  has(name: string): Promise<boolean>;
 }
 
 export interface Downloader {
@@ -81,6 +83,11 @@ export interface Downloader {
    * file only when the fetch succeeded. Settles true on success, false on failure.
    */
   download(source: string, target: string): Promise<boolean>;
+  /**
+   * Settles once every download asked for so far is kept by the platform, so that a close of
+   * the app from then on loses none of them. Never fails.
+   */
+  kept(): Promise<void>;
 }
 
 export interface Coordinates {
@@ -143,6 +150,23 @@ export interface ScreenLocation {
   offersBack(): boolean;
 }
 
+/** How many pictures of the latest refresh are stored, of how many asked for. */
+export interface PictureCount {
+  stored: number;
+  total: number;
+}
+
+/** How the latest refresh's pictures are coming, as the platform downloads them. */
+export interface PictureProgress {
+  /**
+   * Calls `onChange` with the count at once and at each change while downloads of the refresh
+   * are left, and with undefined once none is left. Where nothing downloads, never calls.
+   */
+  watch(onChange: (count: PictureCount | undefined) => void): void;
+  /** How many pictures of the latest refresh could not be kept for lack of room; told once. */
+  takeNotKept(): Promise<number>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   deviceReady: DeviceReady;
@@ -150,6 +174,7 @@ export interface Platform {
   xml: XmlReader;
   fileSystem: FileSystem;
   downloader: Downloader;
+  pictureProgress: PictureProgress;
   position: Position;
   maps: Maps;
   mail: MailComposer;

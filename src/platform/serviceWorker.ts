@@ -1,4 +1,5 @@
-import type { ResumeRequest } from "../sync/downloadMessage";
+import type { ProgressReport, ProgressRequest, ResumeRequest } from "../sync/downloadMessage";
+import type { PictureProgress } from "./ports";
 
 // The service worker holds the picture directories and runs the downloads. Where there is none
 // (a web view without workers, the app opened over plain http from another device, a browser
@@ -72,3 +73,25 @@ export function wakeDownloads(): void {
     () => undefined,
   );
 }
+
+/** Asks the worker how the pictures come; `onReport` until it says none is left. */
+function askPictures(takeNotice: boolean, onReport: (report: ProgressReport) => void): void {
+  serviceWorkerReady().then(
+    ({ active }) => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = ({ data }: MessageEvent<ProgressReport>) => {
+        onReport(data);
+        if (takeNotice || !data.left) port1.close();
+      };
+      active?.postMessage({ type: "progress", takeNotice } satisfies ProgressRequest, [port2]);
+    },
+    () => undefined,
+  );
+}
+
+export const webPictureProgress: PictureProgress = {
+  watch: (onChange) =>
+    askPictures(false, ({ stored, total, left }) => onChange(left ? { stored, total } : undefined)),
+  // Without a worker it never settles, as there is nothing to tell.
+  takeNotKept: () => new Promise((resolve) => askPictures(true, ({ notKept }) => resolve(notKept))),
+};

@@ -1,3 +1,4 @@
+import { webPictureProgress } from "./serviceWorker";
 import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
 import { webPosition } from "./position";
@@ -52,6 +53,10 @@ const webFileSystem: FileSystem = {
     loadedPictures
       ? loadedPictures.fileSystem.list(directory)
       : pictures().then((loaded) => loaded.fileSystem.list(directory)),
+  has: (name) =>
+    loadedPictures
+      ? loadedPictures.fileSystem.has(name)
+      : pictures().then((loaded) => loaded.fileSystem.has(name)),
 };
 
 const webDownloader: Downloader = {
@@ -62,6 +67,8 @@ const webDownloader: Downloader = {
           (loaded) => loaded.downloader.download(source, target),
           () => false,
         ),
+  // Asked only after downloads, which load the picture files first.
+  kept: () => loadedPictures?.downloader.kept() ?? Promise.resolve(),
 };
 
 const webMaps: Maps = {
@@ -82,6 +89,7 @@ export function webPlatform(): Platform {
     xml: webXml,
     fileSystem: webFileSystem,
     downloader: webDownloader,
+    pictureProgress: webPictureProgress,
     position: webPosition,
     maps: webMaps,
     mail: webMailComposer(),

@@ -147,6 +147,12 @@ export function drawFrame(doc: Document, platform: Platform, screen: ScreenName)
   if (layout.footer) {
     doc.body.classList.add("has-footer");
     doc.body.append(drawFooter(doc, screen));
+    // The first browsing screen after a refresh tells, once, what the device had no room for;
+    // the dialog's code comes only then.
+    void platform.pictureProgress.takeNotKept().then((count) => {
+      if (count > 0)
+        void import("./pictureNotice").then((notice) => notice.tellNotKept(doc, count));
+    });
   }
   return frame;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readySignal } from "../platform/deviceReady";
-import { fakeLocation, fakePlatform, memoryStore } from "../platform/fakes";
+import { fakeLocation, fakePlatform, memoryFileSystem, memoryStore } from "../platform/fakes";
 import { setupIndex } from "./index";
 
 describe("index routing", () => {
@@ -13,6 +13,18 @@ describe("index routing", () => {
     setupIndex(fakePlatform({ store: memoryStore(data), location }), document);
     expect(location.replaced).toEqual([target]);
     expect(location.assigned).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<boolean>, string]>([
+    ["still there", async () => true, "settori.html"],
+    ["evicted by the browser", async () => false, "aggiornaFoto.html?idpag=1"],
+    ["not to be told", () => Promise.reject(new Error("x")), "settori.html"],
+  ])("a picture directory %s leads to %s", async (_case, has, target) => {
+    const location = fakeLocation();
+    const store = memoryStore({ semaforokiv: '"5/3/2012"', datadir: '"/fs/d"' });
+    const fileSystem = { ...memoryFileSystem(), has };
+    setupIndex(fakePlatform({ store, location, fileSystem }), document);
+    await expect.poll(() => location.replaced).toEqual([target]);
   });
 
   it("waits for the device and shows Benvenuti meanwhile", () => {

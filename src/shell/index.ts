@@ -1,5 +1,6 @@
 import type { Platform } from "../platform/ports";
-import { SYNC_MARKER } from "../store/keys";
+import { settings } from "../settings";
+import { PICTURE_DIR, SYNC_MARKER } from "../store/keys";
 import { drawFrame } from "./frame";
 import { onShown } from "./lifecycle";
 import { screenAddress } from "./screenAddress";
@@ -15,7 +16,17 @@ export function setupIndex(platform: Platform, doc: Document): void {
     platform.deviceReady.subscribe(() => {
       // Presence only: the marker is not parsed here.
       const marker = platform.store.get(SYNC_MARKER);
-      platform.location.replace(screenAddress(marker ? "settori" : "aggiornaDati"));
+      if (!marker || platform.store.get(PICTURE_DIR) === null) {
+        return platform.location.replace(screenAddress(marker ? "settori" : "aggiornaDati"));
+      }
+      // A picture directory the browser evicted is filled again by the picture step, unasked.
+      platform.fileSystem.has(settings.pictureDir).then(
+        (present) =>
+          platform.location.replace(
+            present ? screenAddress("settori") : screenAddress("aggiornaFoto", { idpag: 1 }),
+          ),
+        () => platform.location.replace(screenAddress("settori")),
+      );
     }),
   );
 }

@@ -29,6 +29,13 @@ function webAddress(text: unknown): string | undefined {
 }
 
 /**
+ * Where a picture whose file is missing shows from (a full store, a download still under
+ * way): its own address, which loads while there is a network.
+ */
+export const pictureFallback = (product: ProductRecord, pictureDir: string | undefined) =>
+  pictureDir === undefined ? undefined : webAddress(product.immagine);
+
+/**
  * Where the product's picture shows from: its file in the picture directory, or, on a device
  * with no picture directory, its own address, which loads while there is a network.
  */

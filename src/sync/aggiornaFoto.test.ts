@@ -68,32 +68,51 @@ describe("aggiornaFoto", () => {
     );
   });
 
+  // The first load hands over every download of the refresh; the later ones only show how far
+  // their batch reaches and move on.
   it.each([
-    [250, 1, "40%", [1, 100], "aggiornaFoto.html?idpag=2"],
-    [250, 2, "80%", [101, 200], "aggiornaFoto.html?idpag=3"],
-    [250, 3, "99%", [201, 250], "settori.html"],
-    [200, 2, "100%", [101, 200], "aggiornaFoto.html?idpag=3"],
-    [200, 3, "99%", undefined, "settori.html"],
-    [100, 1, "100%", [1, 100], "aggiornaFoto.html?idpag=2"],
-    [100, 2, "99%", undefined, "settori.html"],
-    [99, 1, "99%", [1, 99], "settori.html"],
-    [5000, 29, "57%", [2801, 2900], "aggiornaFoto.html?idpag=30"],
+    [250, 1, "40%", 250, "aggiornaFoto.html?idpag=2"],
+    [250, 2, "80%", 0, "aggiornaFoto.html?idpag=3"],
+    [250, 3, "99%", 0, "settori.html"],
+    [200, 2, "100%", 0, "aggiornaFoto.html?idpag=3"],
+    [200, 3, "99%", 0, "settori.html"],
+    [100, 1, "100%", 100, "aggiornaFoto.html?idpag=2"],
+    [100, 2, "99%", 0, "settori.html"],
+    [99, 1, "99%", 99, "settori.html"],
+    [5000, 1, "2%", 5000, "aggiornaFoto.html?idpag=2"],
+    [5000, 29, "57%", 0, "aggiornaFoto.html?idpag=30"],
   ])(
-    "%i products, batch %i: shows %s, fetches %j, goes to %s",
-    async (count, idpag, percent, range, next) => {
+    "%i products, batch %i: shows %s, fetches %i, goes to %s",
+    async (count, idpag, percent, fetched, next) => {
       const result = await load(catalogue(count), `?idpag=${idpag}`);
       expect(result.percent).toBe(percent);
-      const [first, last] = (range ?? [1, 0]) as [number, number];
       expect(result.jobs).toEqual(
-        Array.from({ length: last - first + 1 }, (_, i) => ({
-          source: `http://foto.test/${first + i}.jpg`,
-          target: `${DIR}/${first + i}.jpg`,
+        Array.from({ length: fetched }, (_, i) => ({
+          source: `http://foto.test/${i + 1}.jpg`,
+          target: `${DIR}/${i + 1}.jpg`,
         })),
       );
       expect(result.replaced).toEqual([next]);
-      expect(result.store.get("datadir")).toBe(JSON.stringify(DIR));
+      expect(result.store.get("datadir")).toBe(idpag === 1 ? JSON.stringify(DIR) : null);
     },
   );
+
+  it("moves on only once the platform keeps every download", async () => {
+    let kept!: () => void;
+    const downloader = {
+      ...fakeDownloader(),
+      kept: () => new Promise<void>((resolve) => (kept = resolve)),
+    };
+    const location = fakeLocation("https://app.test/aggiornaFoto.html?idpag=1");
+    const platform = fakePlatform({ downloader, location, store: memoryStore(catalogue(150)) });
+    setupAggiornaFoto(platform, document);
+    await settle();
+    expect(downloader.jobs).toHaveLength(150);
+    expect(location.replaced).toEqual([]);
+    kept();
+    await settle();
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=2"]);
+  });
 
   it("with no products still opens the directory, stores it and goes to settori", async () => {
     const result = await load({ tuttiprodotti: "[]" }, "?idpag=1");
@@ -127,7 +146,7 @@ describe("aggiornaFoto", () => {
     async (query) => {
       const result = await load(catalogue(150), query);
       expect(result.percent).toBe("66%");
-      expect(result.jobs).toHaveLength(100);
+      expect(result.jobs).toHaveLength(150);
       expect(result.replaced).toEqual(["aggiornaFoto.html?idpag=2"]);
     },
   );
@@ -147,16 +166,6 @@ describe("aggiornaFoto", () => {
     const result = await load(catalogue(10), "?idpag=7");
     expect(result.percent).toBe("99%");
     expect(result.replaced).toEqual(["settori.html"]);
-  });
-
-  it("fetches a product listed in an earlier batch no more", async () => {
-    const data = catalogue(150);
-    const list = JSON.parse(data.tuttiprodotti!) as string[];
-    list[120] = "7";
-    list[130] = "7";
-    const result = await load({ ...data, tuttiprodotti: JSON.stringify(list) }, "?idpag=2");
-    expect(result.jobs).toHaveLength(48);
-    expect(result.jobs.some((job) => job.target.endsWith("/7.jpg"))).toBe(false);
   });
 
   it("names each file by its id as one path segment", async () => {

@@ -42,7 +42,11 @@ function productList(platform: Platform): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
-/** The picture download: each load starts one batch and loads the screen again for the next. */
+/**
+ * The picture download. The first load hands every download of the refresh to the platform at
+ * once, so that a close of the app at any later moment loses none; each load then shows how
+ * far its batch reaches and loads the screen again for the next.
+ */
 export function setupAggiornaFoto(platform: Platform, doc: Document): void {
   const frame = drawFrame(doc, platform, "aggiornaFoto");
   const percent = doc.createElement("p");
@@ -61,7 +65,16 @@ export function setupAggiornaFoto(platform: Platform, doc: Document): void {
 }
 
 function onDeviceReady(batch: Batch): void {
+  // The first load started every download: the later ones only show the percentage.
+  if (batch.idpag > 1) return nextLoad(batch);
   onFSSuccess(batch, batch.platform.fileSystem);
+}
+
+/** The next batch's load, or `settori` once this batch reaches past the last product. */
+function nextLoad({ platform, idpag, products }: Batch): void {
+  // Each load takes the place of the one before: going back never lands on a batch.
+  if (idpag * BATCH_SIZE > products.length) platform.location.replace(screenAddress("settori"));
+  else platform.location.replace(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
 }
 
 /**
@@ -95,17 +108,13 @@ function gotDir(batch: Batch, fileSystem: FileSystem, directory: Directory): voi
 }
 
 /**
- * Starts this batch's downloads without waiting for any, then moves on. A product listed more
- * than once is fetched at its first place in the list only: one download per refresh.
+ * Starts every download of the refresh without waiting for any, and moves on once the platform
+ * keeps them all. A product listed more than once is fetched once: one download per refresh.
  */
 function appReady(batch: Batch, directory: Directory): void {
-  const { platform, idpag, products } = batch;
-  const first = (idpag - 1) * BATCH_SIZE;
-  const listed = new Set(products.slice(0, first));
-  for (let i = 0; i < BATCH_SIZE; i++) {
-    const position = first + i;
-    if (position >= products.length) return platform.location.replace(screenAddress("settori"));
-    const id = products[position];
+  const { platform, products } = batch;
+  const listed = new Set<unknown>();
+  for (const id of products) {
     if (listed.has(id)) continue;
     listed.add(id);
     // An empty slot, or a product whose record is gone, has nothing to fetch.
@@ -116,6 +125,5 @@ function appReady(batch: Batch, directory: Directory): void {
     }
     void platform.downloader.download(source, localPicturePath(directory.fullPath, product.id));
   }
-  // Each load takes the place of the one before: going back never lands on a batch.
-  platform.location.replace(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
+  void platform.downloader.kept().then(() => nextLoad(batch));
 }

@@ -10,10 +10,15 @@ export interface DownloadJob {
   target: string;
 }
 
-/** All the jobs of one page load, in one message, so that they arrive before the page goes. */
+/** All the jobs of a refresh, in one message, so that they arrive before the page goes. */
 export interface DownloadBatch {
   type: "download";
   jobs: DownloadJob[];
+}
+
+/** Posted back on the batch's port first, once the worker keeps every job of the batch. */
+export interface DownloadKept {
+  kept: true;
 }
 
 /** Posted back on the batch's port once every job has ended: each job's outcome, in order. */
@@ -30,6 +35,30 @@ export interface ListRequest {
 /** The absolute addresses of the directory's files; none when it could not be listed. */
 export interface ListReply {
   files?: string[];
+}
+
+/**
+ * Asks how the latest refresh's pictures are coming; the worker answers on the message's port
+ * at once and again at each change while jobs are left. With `takeNotice`, the answer also
+ * tells (once) how many pictures could not be kept for lack of room.
+ */
+export interface ProgressRequest {
+  type: "progress";
+  takeNotice: boolean;
+}
+
+export interface ProgressReport {
+  stored: number;
+  total: number;
+  /** Jobs of the refresh not yet ended. */
+  left: number;
+  notKept: number;
+}
+
+export function isProgressRequest(data: unknown): data is ProgressRequest {
+  if (typeof data !== "object" || data === null) return false;
+  const { type, takeNotice } = data as Partial<ProgressRequest>;
+  return type === "progress" && typeof takeNotice === "boolean";
 }
 
 /** Posted by every page as it starts: the worker goes on with the downloads left unfinished. */

@@ -378,17 +378,30 @@ test.describe("sizes and missing pictures", () => {
     expect(box.height / box.width).toBeCloseTo(0.8, 2);
   });
 
-  test("a picture file that is missing leaves no broken picture", async ({ page, demo }) => {
+  test("a picture file that is missing shows from its own address, else leaves no broken picture", async ({
+    page,
+    demo,
+  }) => {
     await page.unroute("**/cartella-foto/**");
     await page.route("**/cartella-foto/**", (route) => route.fulfill({ status: 404, body: "" }));
     const category = demo.catalogue.settori[0]!.categorie[0]!;
+    const product = category.prodotti.find((candidate) => candidate.immagine !== "nessuna")!;
     await page.goto(`prodotti.html?cid=${category.id}`);
     await expect(productNames(page)).toHaveText(names(category.prodotti));
     const pictures = page.locator("a.product-row img");
     await expect(pictures).not.toHaveCount(0);
-    for (const picture of await pictures.all()) await expect(picture).toBeHidden();
+    for (const picture of await pictures.all()) {
+      await expect(picture).toHaveJSProperty("naturalWidth", 160);
+      expect(await picture.getAttribute("src")).toMatch(new RegExp(`^${demo.pictureUrl}`));
+    }
+    await page.goto(`prodotto.html?cid=${product.id}`);
+    await expect(page.locator("img.detail-picture")).toHaveJSProperty("naturalWidth", 160);
 
-    const product = category.prodotti.find((candidate) => candidate.immagine !== "nessuna")!;
+    // Without a network for the pictures either, nothing broken shows.
+    await page.route(`${demo.pictureUrl}**`, (route) => route.fulfill({ status: 404, body: "" }));
+    await page.goto(`prodotti.html?cid=${category.id}`);
+    await expect(pictures).not.toHaveCount(0);
+    for (const picture of await pictures.all()) await expect(picture).toBeHidden();
     await page.goto(`prodotto.html?cid=${product.id}`);
     await expect(page.locator("img.detail-picture")).toBeHidden();
     await expect(page.locator(".detail-table th").first()).toHaveText("Codice:");

@@ -1,6 +1,6 @@
 // What the browser tests of the picture step share: the stored catalogue and pictures they
 // expect, worked out from the demo catalogue on its own, and ways to look into the device.
-import type { Page } from "@playwright/test";
+import { expect, type BrowserContext, type Page } from "@playwright/test";
 import { createHash } from "node:crypto";
 import type { Catalogue } from "../../server/catalogue";
 import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
@@ -79,13 +79,54 @@ export const unfinishedDownloads = (page: Page) =>
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains("jobs")) return resolve(0);
+          if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
           const count = db.transaction("jobs").objectStore("jobs").count();
-          count.onsuccess = () => resolve(count.result);
+          // An open connection would hold up a deletion of the database.
+          count.onsuccess = () => (db.close(), resolve(count.result));
           count.onerror = () => reject(count.error);
         };
       }),
   );
+
+/** The downloads the worker keeps as not yet ended; with `change`, each rewritten first. */
+export const keptJobs = (page: Page, change?: { unanswered: number; triedAt: number }) =>
+  page.evaluate(
+    (rewrite) =>
+      new Promise<{ target: string; unanswered?: number; triedAt?: number }[]>(
+        (resolve, reject) => {
+          const open = indexedDB.open("catalogo-downloads");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const jobs = db.transaction("jobs", "readwrite").objectStore("jobs");
+            const all = jobs.getAll();
+            all.onerror = () => reject(all.error);
+            all.onsuccess = () => {
+              const records = all.result as { target: string }[];
+              if (rewrite) for (const record of records) jobs.put({ ...record, ...rewrite });
+              jobs.transaction.oncomplete = () => (db.close(), resolve(records));
+            };
+          };
+        },
+      ),
+    change,
+  );
+
+/** Stops the page's service worker, as a browser does when it likes; the next page starts it. */
+export async function stopWorker(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const versions = new Map<string, string>();
+  cdp.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
+    for (const version of updated) versions.set(version.versionId, version.runningStatus);
+  });
+  await cdp.send("ServiceWorker.enable");
+  await expect.poll(() => [...versions.values()]).toContain("running");
+  for (const [versionId, status] of versions) {
+    if (status === "running") await cdp.send("ServiceWorker.stopWorker", { versionId });
+  }
+  await expect.poll(() => [...versions.values()].includes("running")).toBe(false);
+  await cdp.detach();
+}
 
 /** The bytes of each picture as the picture server sends them now, by product id. */
 export async function serverPictures(

@@ -3,10 +3,12 @@
 // what changed, every id has its own file, and a device without a worker still gets through.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import config from "../../playwright.config";
+import { MOST_UNANSWERED } from "../../src/sync/sw/pictureQueue";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
@@ -20,7 +22,10 @@ import {
   readPictures,
   readStore,
   serverDigests,
+  serverPictures,
+  keptJobs,
   sha1,
+  stopWorker,
   unfinishedDownloads,
 } from "./pictureStore";
 
@@ -127,6 +132,49 @@ test.describe("a picture server that sends no picture", () => {
   });
 });
 
+test.describe("a picture larger than the limit", () => {
+  /** The build's limit: the default, 10 MB. */
+  const LIMIT = 10 * 1024 * 1024;
+
+  for (const declared of [true, false]) {
+    test(`${declared ? "with" : "without"} a Content-Length: not stored, the earlier file whole, asked once`, async ({
+      page,
+      demo,
+    }) => {
+      const { appUrl, catalogue } = demo;
+      const expected = expectedStore(catalogue, { datadir: DATADIR });
+      const [huge, ...others] = expected.pictures as [string, ...string[]];
+      await page.goto("manifest.webmanifest");
+      await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
+      demo.setFaults({ hugePicture: { id: huge, bytes: LIMIT + 1, declared } });
+      const from = demo.pictureRequests().length;
+
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo, from, others.length);
+      const digests = await serverDigests(catalogue, others);
+      expect(await readPictures(page)).toEqual({
+        [fileUrl(appUrl, huge)]: sha1("immagine di prima"),
+        ...Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
+      });
+
+      // A new start asks for nothing again: the reply was an answer.
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      expect(await unfinishedDownloads(page)).toBe(0);
+      const path = new URL(encodeURI(catalogue.prodotti.find((p) => p.id === huge)!.immagine))
+        .pathname;
+      const asked = demo
+        .pictureRequests()
+        .slice(from)
+        .filter((entry) => entry.path === path);
+      expect(asked.map((entry) => entry.method)).toEqual(["GET"]);
+      // The body was let go: the server never sent it whole.
+      if (declared) expect(asked[0]!.finished).toBe(false);
+    });
+  }
+});
+
 test.describe("every page's Content-Security-Policy", () => {
   test("lets the screens work, and an inline script run on none of them", async ({ page }) => {
     await page.addInitScript(() => {
@@ -221,6 +269,35 @@ test.describe("a picture step cut short", () => {
     }
   });
 
+  test("by closing the app right after the step's first load: after a new start every file arrives", async () => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const profile = await mkdtemp(join(tmpdir(), "catalogo-profilo-"));
+    try {
+      const from = demo().pictureRequests().length;
+      // Nothing is answered before the close: every job must have been kept by then.
+      setFaults({ holdPicturesAfter: 0 });
+      let app = await launchApp(profile, appUrl);
+      let page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/aggiornaFoto\.html\?idpag=2$/, { waitUntil: "commit" });
+      await app.close();
+
+      setFaults({});
+      app = await launchApp(profile, appUrl);
+      page = app.pages()[0] ?? (await app.newPage());
+      await page.goto("index.html");
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo(), from, expected.pictures.length);
+      expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+      await app.close();
+    } finally {
+      setFaults({});
+      await rm(profile, { recursive: true, force: true });
+    }
+  });
+
   test("by stopping the worker: after a new start every file arrives, none sent twice", async ({
     page,
     context,
@@ -234,17 +311,7 @@ test.describe("a picture step cut short", () => {
     await page.waitForURL(/settori\.html$/);
     await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
 
-    const cdp = await context.newCDPSession(page);
-    const versions = new Map<string, string>();
-    cdp.on("ServiceWorker.workerVersionUpdated", ({ versions: updated }) => {
-      for (const version of updated) versions.set(version.versionId, version.runningStatus);
-    });
-    await cdp.send("ServiceWorker.enable");
-    await expect.poll(() => [...versions.values()]).toContain("running");
-    for (const [versionId, status] of versions) {
-      if (status === "running") await cdp.send("ServiceWorker.stopWorker", { versionId });
-    }
-    await expect.poll(() => [...versions.values()].includes("running")).toBe(false);
+    await stopWorker(context, page);
 
     setFaults({});
     await page.goto(`${appUrl}index.html`);
@@ -252,6 +319,215 @@ test.describe("a picture step cut short", () => {
     await downloadsEnded(page, demo(), from, expected.pictures.length);
     eachSentOnce(demo(), from, expected.pictures.length);
     expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+});
+
+test.describe("settori while the pictures come", () => {
+  test("says how many have arrived, and nothing once all are here", async ({ page, demo }) => {
+    const { appUrl, catalogue, setFaults } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const total = expected.pictures.length;
+    setFaults({ holdPicturesAfter: 2 });
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    const line = page.locator(".date-line + .arriving-line");
+    await expect(line).toHaveText(`Immagini in arrivo: 2 di ${total}`);
+
+    setFaults({});
+    await expect(line).toBeHidden();
+    expect(await unfinishedDownloads(page)).toBe(0);
+    expect(Object.keys(await readPictures(page))).toHaveLength(total);
+    // A later start, with nothing coming, shows no line.
+    await page.goto(`${appUrl}settori.html`);
+    await expect(page.locator(".date-line")).toContainText("Dati Aggiornati al:");
+    await expect(line).toBeHidden();
+  });
+});
+
+test.describe("a picture store that fills up", () => {
+  const demo = ownDemo({ products: 300 });
+
+  test("stops, keeps its files whole, says how many had no room, and asks for none again", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    await page.goto(`${appUrl}manifest.webmanifest`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
+    });
+    // Room for the app's own files and about half of the pictures.
+    const pictures = await serverPictures(catalogue, expected.pictures);
+    const bytes = Object.values(pictures).reduce((sum, picture) => sum + picture.length, 0);
+    const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Storage.overrideQuotaForOrigin", {
+      origin: new URL(appUrl).origin,
+      quotaSize: used + bytes / 2,
+    });
+
+    // The pictures come once settori shows, so the next screen is the one to tell.
+    setFaults({ holdPicturesAfter: 0 });
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    setFaults({});
+    await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
+    const kept = await readPictures(page);
+    const stored = Object.keys(kept).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThan(expected.pictures.length);
+    for (const id of expected.pictures) {
+      const file = kept[fileUrl(appUrl, id)];
+      if (file !== undefined) expect(file).toBe(sha1(pictures[id]!));
+    }
+
+    await page.goto(`${appUrl}settori.html`);
+    const dialog = page.locator("dialog.message");
+    await expect(dialog).toContainText(
+      `${expected.pictures.length - stored} immagini non sono state salvate per mancanza di spazio`,
+    );
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expect(page.locator(".arriving-line")).toBeHidden();
+
+    // Told once; nothing is asked again for lack of room, and a missing file shows from the
+    // picture's own address.
+    const asked = demo().pictureRequests().length;
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    const missing = expected.pictures.find((id) => kept[fileUrl(appUrl, id)] === undefined)!;
+    const category = catalogue.settori
+      .flatMap((sector) => sector.categorie)
+      .find((c) => c.prodotti.some((p) => p.id === missing))!;
+    await page.goto(`${appUrl}prodotti.html?cid=${encodeURIComponent(category.id)}`);
+    const row = page.locator(
+      `a.product-row[href="prodotto.html?cid=${encodeURIComponent(missing)}"] img`,
+    );
+    await expect(row).toHaveJSProperty("naturalWidth", 160);
+    expect(await row.getAttribute("src")).toMatch(new RegExp(`^${demo().pictureUrl}`));
+    await expect(page.locator("dialog.message")).toHaveCount(0);
+    // Since then only the rows asked, and only for pictures not kept.
+    const pathOf = (id: string) =>
+      new URL(encodeURI(catalogue.prodotti.find((p) => p.id === id)!.immagine)).pathname;
+    const notKept = new Set(
+      expected.pictures.filter((id) => kept[fileUrl(appUrl, id)] === undefined).map(pathOf),
+    );
+    const since = bodiesSent(demo().pictureRequests(), asked).map((entry) => entry.path);
+    expect(since).toContain(pathOf(missing));
+    expect(since.filter((path) => !notKept.has(path))).toEqual([]);
+    expect(await unfinishedDownloads(page)).toBe(0);
+  });
+});
+
+test.describe("a picture store the browser evicted", () => {
+  test("with the catalogue kept: the next start brings every picture back unasked", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    await firstStart(page, demo, expected.pictures.length);
+    // As Chromium evicts an origin over its quota: localStorage is not counted, so it stays.
+    await page.evaluate(async () => {
+      await Promise.all((await caches.keys()).map((name) => caches.delete(name)));
+      await new Promise((resolve, reject) => {
+        const deleting = indexedDB.deleteDatabase("catalogo-downloads");
+        deleting.onsuccess = resolve;
+        deleting.onerror = () => reject(deleting.error);
+      });
+    });
+    expect(await readPictures(page)).toEqual({});
+
+    const from = demo.pictureRequests().length;
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo, from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+    expect(await readStore(page)).toEqual(expected.store);
+  });
+});
+
+test.describe("pictures that do not come at once", () => {
+  test("a quarter of an hour offline, then online: every picture arrives", async ({
+    page,
+    context,
+    demo,
+  }) => {
+    const { appUrl, catalogue, setFaults } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    setFaults({ pictures: "no-reply" });
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    await expect
+      .poll(async () => (await keptJobs(page)).filter((j) => j.triedAt).length)
+      .toBe(expected.pictures.length);
+
+    // Offline from here: each start tries every job whose rest is over, as after the tries
+    // of a quarter of an hour (the kept jobs are aged by hand; the worker reads them anew).
+    setFaults({});
+    await context.setOffline(true);
+    for (let start = 0; start < 2; start++) {
+      await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+      await stopWorker(context, page);
+      await page.goto(`${appUrl}settori.html`);
+      await expect
+        .poll(async () => (await keptJobs(page)).filter((j) => j.triedAt! > 0).length)
+        .toBe(expected.pictures.length);
+    }
+    // Tried while offline, and none counted against its job.
+    expect(new Set((await keptJobs(page)).map((j) => j.unanswered))).toEqual(
+      new Set([MOST_UNANSWERED - 1]),
+    );
+
+    await context.setOffline(false);
+    await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+    await stopWorker(context, page);
+    const from = demo.pictureRequests().length;
+    await page.goto(`${appUrl}settori.html`);
+    await downloadsEnded(page, demo, from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+  });
+
+  test("a picture host that never answers, then a feed that moves the pictures: they come at once", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    // A host that takes every connection and never answers.
+    const sockets = new Set<Socket>();
+    const silent = createServer((socket) => void sockets.add(socket));
+    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
+    const { port } = silent.address() as AddressInfo;
+    try {
+      const store = { ...expected.store };
+      for (const id of expected.pictures) {
+        const product = JSON.parse(store[`prodotto_${id}`]!) as { immagine: string };
+        const moved = new URL(product.immagine);
+        moved.host = `127.0.0.1:${port}`;
+        store[`prodotto_${id}`] = JSON.stringify({ ...product, immagine: moved.href });
+      }
+      await seedStore(page, store);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register("sw.js");
+        await navigator.serviceWorker.ready;
+      });
+      await page.goto("aggiornaFoto.html?idpag=1");
+      await page.waitForURL(/settori\.html$/);
+      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length);
+
+      // The shop fixes its feed: the same ids, pictures on a server that answers.
+      const from = demo.pictureRequests().length;
+      await page.goto(`${appUrl}aggiornaDati.html`);
+      await page.waitForURL(/settori\.html$/);
+      await downloadsEnded(page, demo, from, expected.pictures.length);
+      expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((closed) => silent.close(closed));
+    }
   });
 });
 

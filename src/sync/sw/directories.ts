@@ -22,8 +22,13 @@ function once<T>(map: Map<string, Promise<T>>, name: string, make: () => Promise
 export const openDirectory = (name: string): Promise<Cache> =>
   once(opened, name, () => caches.open(directoryCacheName(name)));
 
-/** The addresses of the directory's files. */
+/**
+ * The addresses of the directory's files. Read afresh at each refresh's listing: the browser
+ * may have evicted the directory since, and a cache kept open would take files for nothing.
+ */
 export async function listDirectory(name: string): Promise<string[]> {
+  opened.delete(name);
+  indexes.delete(name);
   const index = await once(indexes, name, async () => {
     const requests = await (await openDirectory(name)).keys();
     return new Set(requests.map((request) => request.url));

@@ -4,9 +4,17 @@ import { directoryOfFile } from "../picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../validators";
 import { keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
-import { checkedPicture, keptValidators, pictureFile } from "./storedPicture";
+import { checkedPicture, keptValidators, pictureFile, type CheckedPicture } from "./storedPicture";
 
 declare const self: ServiceWorkerGlobalScope;
+
+/** The largest picture kept, in bytes: a build setting, 10 MB unless set. */
+export const PICTURE_MAX_BYTES = maxBytes(import.meta.env.VITE_PICTURE_MAX_BYTES);
+
+function maxBytes(text: string | undefined): number {
+  const bytes = Number(text);
+  return Number.isSafeInteger(bytes) && bytes > 0 ? bytes : 10_485_760;
+}
 
 /** A picture server that stops answering must not hold a place in the queue for ever. */
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
@@ -14,9 +22,9 @@ export const DOWNLOAD_TIMEOUT_MS = 60_000;
 /**
  * How a download ended: a new file stored, the kept file still the server's, an answer that
  * stores nothing (an error status, a reply that is no picture, a bad address), or no answer
- * at all (no connection, a reply cut off, a time-out).
+ * at all (no connection, a reply cut off, a time-out), or a picture store with no room left.
  */
-export type Outcome = "stored" | "unchanged" | "refused" | "no-answer";
+export type Outcome = "stored" | "unchanged" | "refused" | "no-answer" | "full";
 
 export const succeeded = (outcome: Outcome): boolean =>
   outcome === "stored" || outcome === "unchanged";
@@ -42,13 +50,19 @@ function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined
   return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
 }
 
-const request = (method: "GET" | "HEAD"): RequestInit => ({
+/** The time-out, and the queue's stop where the engine can join the two. */
+function withTimeout(stop?: AbortSignal): AbortSignal {
+  const timeout = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
+  return stop && typeof AbortSignal.any === "function" ? AbortSignal.any([stop, timeout]) : timeout;
+}
+
+const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
   method,
   mode: "cors",
   credentials: "omit",
   // The directory is the copy to keep; the browser's HTTP cache would only hold another.
   cache: "no-store",
-  signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS),
+  signal: withTimeout(stop),
 });
 
 /**
@@ -56,12 +70,12 @@ const request = (method: "GET" | "HEAD"): RequestInit => ({
  * simple request, so it needs no preflight; it carries Last-Modified and Content-Length to any
  * page, and ETag where the server exposes it. Any doubt means a download.
  */
-async function stillTheSame(target: Target, source: string): Promise<boolean> {
+async function stillTheSame(target: Target, source: string, stop?: AbortSignal): Promise<boolean> {
   const kept = await keptFile(target.directory, target.url);
   const validators = kept && keptValidators(kept, source);
   if (!validators || !canRevalidate(validators)) return false;
   try {
-    const head = await fetch(source, request("HEAD"));
+    const head = await fetch(source, request("HEAD", stop));
     return head.ok && isUnchanged(validators, validatorsOf(head.headers));
   } catch {
     return false;
@@ -73,22 +87,34 @@ async function stillTheSame(target: Target, source: string): Promise<boolean> {
  * there is still the server's. Only a reply whose bytes begin as a picture is kept. The body
  * flows straight into the directory, and the file is replaced only once it has arrived whole:
  * an error status, a reply that is no picture, a reply cut off or a worker stopped half way
- * leave an earlier file as it was.
+ * leave an earlier file as it was, and so does a reply larger than `limit` bytes.
  */
-export async function downloadPicture(job: DownloadJob): Promise<Outcome> {
+export async function downloadPicture(
+  job: DownloadJob,
+  stop?: AbortSignal,
+  limit = PICTURE_MAX_BYTES,
+): Promise<Outcome> {
   const where = targetOf(job);
   if (!where) return "refused";
   const { source, target } = where;
+  let picture: CheckedPicture | undefined;
   try {
-    if (await stillTheSame(target, source.href)) return "unchanged";
-    const reply = await fetch(source.href, request("GET"));
+    if (await stillTheSame(target, source.href, stop)) return "unchanged";
+    if (stop?.aborted) return "no-answer";
+    const reply = await fetch(source.href, request("GET", stop));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
-    if (!reply.ok || reply.type === "opaque" || reply.type === "opaqueredirect") {
+    // A picture too large to keep is an answer too: it is not asked for again.
+    if (
+      !reply.ok ||
+      reply.type === "opaque" ||
+      reply.type === "opaqueredirect" ||
+      tooLong(reply, limit)
+    ) {
       // An unread body would hold the connection that the next download needs.
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    const picture = await checkedPicture(reply);
+    picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
     // held in memory; the origin's storage takes one write after another anyway.
@@ -98,7 +124,18 @@ export async function downloadPicture(job: DownloadJob): Promise<Outcome> {
       pictureFile(picture, source.href, validatorsOf(reply.headers)),
     );
     return "stored";
-  } catch {
-    return "no-answer";
+  } catch (error) {
+    if (isQuotaError(error)) return "full";
+    return picture?.tooLarge ? "refused" : "no-answer";
   }
+}
+
+/** Whether the store refused a write for lack of room. */
+const isQuotaError = (error: unknown): boolean =>
+  (error as { name?: unknown } | null)?.name === "QuotaExceededError";
+
+/** Whether the reply says before its body that it is larger than `limit` bytes. */
+function tooLong(reply: Response, limit: number): boolean {
+  const length = reply.headers.get("Content-Length");
+  return length !== null && Number(length) > limit;
 }

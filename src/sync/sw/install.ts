@@ -5,7 +5,11 @@ declare const self: ServiceWorkerGlobalScope;
 
 declare global {
   interface ImportMeta {
-    readonly env: { readonly VITE_CATALOGUE_BASE_URL?: string };
+    // The build settings the worker reads, as the pages do.
+    readonly env: {
+      readonly VITE_CATALOGUE_BASE_URL?: string;
+      readonly VITE_PICTURE_MAX_BYTES?: string;
+    };
   }
 }
 

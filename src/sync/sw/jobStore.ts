@@ -42,7 +42,14 @@ function open(): Promise<IDBDatabase> {
   database ??= new Promise<IDBDatabase>((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(JOBS, { keyPath: "target" });
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      // Let a deletion of the data (the browser's or the customer's) go through.
+      request.result.onversionchange = () => {
+        request.result.close();
+        database = undefined;
+      };
+      resolve(request.result);
+    };
     request.onerror = () => reject(request.error);
   });
   database.catch(() => (database = undefined));

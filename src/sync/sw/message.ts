@@ -3,7 +3,10 @@ import {
   DOWNLOADS_IN_FLIGHT,
   isDownloadBatch,
   isListRequest,
+  isProgressRequest,
   isResumeRequest,
+  type ProgressReport,
+  type DownloadKept,
   type DownloadResults,
   type ListReply,
 } from "../downloadMessage";
@@ -12,11 +15,25 @@ import { downloadPicture, succeeded } from "./downloadPicture";
 import { indexedDbJobs } from "./jobStore";
 import { pictureQueue } from "./pictureQueue";
 
+/** Pages that follow the step's progress. */
+const watching = new Set<MessagePort>();
+
 const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
-  download: downloadPicture,
+  download: (job, stop) => downloadPicture(job, stop),
   store: indexedDbJobs,
+  changed: () => {
+    for (const port of watching) report(port, 0);
+  },
 });
+
+/** Tells a page the progress; once no job is left, it stops following. */
+function report(port: MessagePort, notKept: number): void {
+  const { stored, total, left } = queue.progress();
+  port.postMessage({ stored, total, left, notKept } satisfies ProgressReport);
+  if (left > 0) watching.add(port);
+  else watching.delete(port);
+}
 
 /**
  * Queues a page's downloads, lists a directory for it, or goes on with the downloads left from
@@ -27,6 +44,13 @@ const queue = pictureQueue({
 export function onMessage(event: ExtendableMessageEvent): void {
   const port = event.ports[0];
   if (isResumeRequest(event.data)) return event.waitUntil(queue.resume());
+  if (isProgressRequest(event.data)) {
+    if (!port) return;
+    const { takeNotice } = event.data;
+    // Jobs kept from a worker before this one count once read.
+    const told = queue.loaded().then(() => report(port, takeNotice ? queue.takeNotKept() : 0));
+    return event.waitUntil(told);
+  }
   if (isListRequest(event.data)) {
     const listed = listDirectory(event.data.directory).then(
       (files) => port?.postMessage({ files } satisfies ListReply),
@@ -35,8 +59,11 @@ export function onMessage(event: ExtendableMessageEvent): void {
     return event.waitUntil(listed);
   }
   if (!isDownloadBatch(event.data)) return;
-  const done = queue.add(event.data.jobs).then((outcomes) => {
+  const ended = queue.add(event.data.jobs);
+  // The page waits for this before it moves on: from here a close loses no job.
+  const kept = queue.written().then(() => port?.postMessage({ kept: true } satisfies DownloadKept));
+  const done = ended.then((outcomes) => {
     port?.postMessage({ ok: outcomes.map(succeeded) } satisfies DownloadResults);
   });
-  event.waitUntil(done);
+  event.waitUntil(Promise.all([kept, done]));
 }

@@ -24,17 +24,19 @@ function memoryJobs(initial: JobRecord[] = []): JobStore & { kept: Map<string, J
 /** Downloads that end when the test says, with the outcome it gives. */
 function controlled() {
   const started: DownloadJob[] = [];
+  const signals: AbortSignal[] = [];
   const endings: ((outcome: Outcome) => void)[] = [];
-  const download = (job: DownloadJob) =>
+  const download = (job: DownloadJob, signal: AbortSignal) =>
     new Promise<Outcome>((resolve) => {
       started.push({ source: job.source, target: job.target });
+      signals.push(signal);
       endings.push(resolve);
     });
   const end = async (index: number, outcome: Outcome) => {
     endings[index]!(outcome);
     await flush();
   };
-  return { started, download, end };
+  return { started, signals, download, end };
 }
 
 const job = (file: string, source = `http://foto.test/${file}`): DownloadJob => ({
@@ -101,19 +103,34 @@ describe("picture queue", () => {
     expect(started).toHaveLength(1);
   });
 
-  it("asks once for a file listed twice, and again for another address of it", async () => {
-    const { started, download, end } = controlled();
-    const queue = pictureQueue({ limit: 6, download, store: memoryJobs() });
+  it("asks once for a file listed twice; another address ends the download under way", async () => {
+    const store = memoryJobs();
+    const { started, signals, download, end } = controlled();
+    const queue = pictureQueue({ limit: 6, download, store });
     const both = queue.add([job("a.jpg"), job("a.jpg")]);
+    await flush();
     const moved = queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
     await flush();
     expect(started).toEqual([job("a.jpg")]);
-    await end(0, "stored");
-    // The new address goes after the old one, so that it is the file that stays.
+    expect(signals[0]!.aborted).toBe(true);
+    expect([...store.kept.values()]).toEqual([job("a.jpg", "http://foto.test/nuova.jpg")]);
+    // The new address starts once the old download has let go, so that its file stays.
+    await end(0, "no-answer");
     expect(started).toEqual([job("a.jpg"), job("a.jpg", "http://foto.test/nuova.jpg")]);
     await end(1, "stored");
-    await expect(both).resolves.toEqual(["stored", "stored"]);
+    await expect(both).resolves.toEqual(["no-answer", "no-answer"]);
     await expect(moved).resolves.toEqual(["stored"]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  it("another address for a file still waiting takes its place at once", async () => {
+    const { started, download, end } = controlled();
+    const queue = pictureQueue({ limit: 1, download, store: memoryJobs() });
+    void queue.add([job("b.jpg"), job("a.jpg")]);
+    void queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
+    await flush();
+    await end(0, "stored");
+    expect(started).toEqual([job("b.jpg"), job("a.jpg", "http://foto.test/nuova.jpg")]);
   });
 
   it("rests a download that got no answer, then tries it at a later start", async () => {
@@ -151,6 +168,61 @@ describe("picture queue", () => {
     await expect(queue.resume()).resolves.toEqual(["no-answer"]);
     expect(store.kept.size).toBe(0);
     await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  it.each([
+    ["online, counts and is given up at the last try", true, undefined],
+    ["offline, does not count: the job stays", false, MOST_UNANSWERED - 1],
+  ])("a try without an answer %s", async (_case, online, left) => {
+    let time = 0;
+    const store = memoryJobs([{ ...job("a.jpg"), unanswered: MOST_UNANSWERED - 1, triedAt: 0 }]);
+    const queue = pictureQueue({
+      limit: 6,
+      download: async () => "no-answer",
+      store,
+      now: () => (time += REST_MS),
+      online: () => online,
+    });
+    await expect(queue.resume()).resolves.toEqual(["no-answer"]);
+    expect(store.kept.get(job("a.jpg").target)?.unanswered).toBe(left);
+  });
+
+  it("a full store ends every download left of the refresh, drops them, and counts them once", async () => {
+    const store = memoryJobs([{ ...job("old.jpg"), unanswered: 1, triedAt: Date.now() }]);
+    const { started, signals, download, end } = controlled();
+    const queue = pictureQueue({ limit: 2, download, store });
+    await queue.loaded();
+    const files = ["a.jpg", "b.jpg", "c.jpg", "d.jpg", "e.jpg"];
+    const outcomes = queue.add(files.map((file) => job(file)));
+    await flush();
+    await end(1, "stored");
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 5, notKept: 0 });
+    await end(2, "full");
+    // a and d were under way, e waiting, old resting: none of them is tried again.
+    expect(signals[0]!.aborted).toBe(true);
+    expect(signals[3]!.aborted).toBe(true);
+    // c, e and old are not kept; a and d count once they end.
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 2, notKept: 3 });
+    expect(queue.takeNotKept()).toBe(0);
+    await end(0, "no-answer");
+    // Its file had gone in whole before the end came.
+    await end(3, "stored");
+    expect(queue.progress()).toMatchObject({ stored: 2, total: 5, left: 0, notKept: 4 });
+    await expect(outcomes).resolves.toEqual(["no-answer", "stored", "full", "stored", "no-answer"]);
+    expect(started.map((s) => s.target.split("/").pop())).toEqual(files.slice(0, 4));
+    expect(store.kept.size).toBe(0);
+    expect(queue.takeNotKept()).toBe(4);
+    expect(queue.takeNotKept()).toBe(0);
+    await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  it("a new worker counts what is left of the step from the kept list", async () => {
+    const store = memoryJobs([{ ...job("a.jpg") }, { ...job("b.jpg") }]);
+    const queue = pictureQueue({ limit: 6, download: async () => "stored", store });
+    await queue.loaded();
+    expect(queue.progress()).toEqual({ stored: 0, total: 2, left: 2, notKept: 0 });
+    await queue.resume();
+    expect(queue.progress()).toEqual({ stored: 2, total: 2, left: 0, notKept: 0 });
   });
 
   it("a download that throws counts as one that got no answer", async () => {

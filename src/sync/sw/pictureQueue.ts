@@ -12,13 +12,32 @@ interface Running {
   record: JobRecord;
   outcome?: Outcome;
   ended: Promise<Outcome>;
+  /** Ends the download when another address for its file takes over. */
+  stop: AbortController;
+  started: boolean;
+  /** Ended by a full store while under way: kept only if it got stored all the same. */
+  cutShort?: boolean;
 }
 
 interface Options {
   limit: number;
-  download(job: DownloadJob): Promise<Outcome>;
+  download(job: DownloadJob, signal: AbortSignal): Promise<Outcome>;
   store: JobStore;
   now?: () => number;
+  /** Whether the device has a network; a try without one does not count against a job. */
+  online?: () => boolean;
+  /** Called whenever the step's progress changes. */
+  changed?: () => void;
+}
+
+/** The latest refresh's pictures: how many are stored of how many asked, and what is left. */
+export interface StepProgress {
+  stored: number;
+  total: number;
+  /** Jobs still under way, waiting or resting. */
+  left: number;
+  /** Pictures that could not be kept for lack of room, not yet told. */
+  notKept: number;
 }
 
 /**
@@ -27,11 +46,22 @@ interface Options {
  * worker goes on with what a stop or a close cut short. A download that got an answer, good or
  * bad, is never tried again; one that got none rests, then is tried again at a later start.
  */
-export function pictureQueue({ limit, download, store, now = Date.now }: Options) {
+export function pictureQueue({
+  limit,
+  download,
+  store,
+  now = Date.now,
+  online = () => globalThis.navigator?.onLine !== false,
+  changed = () => undefined,
+}: Options) {
+  const step = { stored: 0, total: 0, notKept: 0 };
   const running = new Map<string, Running>();
   const resting = new Map<string, JobRecord>();
   const queue = downloadQueue<Running>(limit, async (entry) => {
-    entry.outcome = await download(entry.record);
+    // Replaced before its turn came: its place goes to the next.
+    if (entry.stop.signal.aborted) return true;
+    entry.started = true;
+    entry.outcome = await download(entry.record, entry.stop.signal);
     return true;
   });
   let changes: JobChange[] = [];
@@ -43,6 +73,22 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
    * hold their jobs from before they ended, and this life knows better.
    */
   let seen: Set<string> | undefined = new Set();
+
+  /** Reads the kept list once per worker. */
+  function load(): Promise<void> {
+    loaded ??= store.all().then(
+      (records) => {
+        for (const record of records) {
+          if (!seen?.has(record.target)) resting.set(record.target, record);
+        }
+        seen = undefined;
+        // A new worker knows only what is left of the step.
+        step.total = Math.max(step.total, step.stored + running.size + resting.size);
+      },
+      () => (seen = undefined),
+    );
+    return loaded;
+  }
 
   /** Writes the changes made so far in one transaction, after those before them. */
   function keep(change: JobChange): void {
@@ -64,7 +110,17 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
     // A later job for the same file took over: it owns the kept record now.
     if (running.get(record.target) !== entry) return outcome;
     running.delete(record.target);
-    const unanswered = (record.unanswered ?? 0) + 1;
+    const kept = outcome === "stored" || outcome === "unchanged";
+    if (kept) step.stored++;
+    if (outcome === "full" || entry.cutShort) {
+      keep({ drop: record.target });
+      if (!kept) step.notKept++;
+      if (outcome === "full") storeFull();
+      changed();
+      return outcome;
+    }
+    // Offline, no server could have answered: the try says nothing about the picture.
+    const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
       keep({ drop: record.target });
     } else {
@@ -72,14 +128,46 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
       resting.set(record.target, rested);
       keep({ put: rested });
     }
+    changed();
     return outcome;
+  }
+
+  /**
+   * The picture store is full: every download left of this refresh ends now, kept files stay,
+   * and none is tried again for that reason. Each of them, and the one refused, is not kept.
+   */
+  function storeFull(): void {
+    for (const [target, entry] of running) {
+      entry.stop.abort();
+      // One under way is counted when it ends: its file may have gone in whole already.
+      if (entry.started) {
+        entry.cutShort = true;
+        continue;
+      }
+      running.delete(target);
+      keep({ drop: target });
+      step.notKept++;
+    }
+    for (const target of resting.keys()) {
+      keep({ drop: target });
+      step.notKept++;
+    }
+    resting.clear();
+    changed();
   }
 
   function start(record: JobRecord): Running {
     const before = running.get(record.target);
-    const entry: Running = { record, ended: undefined as never };
-    // Another address for the same file waits for the one before, so the last asked wins.
-    const turn = before ? before.ended.then(() => undefined) : Promise.resolve();
+    const entry: Running = {
+      record,
+      ended: undefined as never,
+      stop: new AbortController(),
+      started: false,
+    };
+    // Another address for the same file ends the one before at once; one already under way
+    // is waited for, so that the last asked is the file that stays.
+    before?.stop.abort();
+    const turn = before?.started ? before.ended.then(() => undefined) : Promise.resolve();
     entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
     running.set(record.target, entry);
     resting.delete(record.target);
@@ -99,6 +187,9 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
      * twice. Settles with each job's outcome, in order, once all have ended and been noted.
      */
     add(jobs: readonly DownloadJob[]): Promise<Outcome[]> {
+      // A refresh's job list: its progress starts afresh.
+      step.stored = 0;
+      step.total = new Set(jobs.map((job) => job.target)).size;
       const entries = jobs.map(({ source, target }) => {
         const under = running.get(target);
         if (under?.record.source === source) return under;
@@ -114,20 +205,30 @@ export function pictureQueue({ limit, download, store, now = Date.now }: Options
      * is over; settles once they have ended.
      */
     async resume(): Promise<Outcome[]> {
-      loaded ??= store.all().then(
-        (records) => {
-          for (const record of records) {
-            if (!seen?.has(record.target)) resting.set(record.target, record);
-          }
-          seen = undefined;
-        },
-        () => (seen = undefined),
-      );
-      await loaded;
+      await load();
       const due = [...resting.values()].filter(
         (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
       );
       return settled(due.map(start));
+    },
+
+    /** Settles once every change asked for so far is on the device (or could not be). */
+    written: (): Promise<void> => writes,
+
+    /** Settles once the jobs kept from before this worker are known. */
+    loaded: (): Promise<void> => load(),
+
+    progress: (): StepProgress => ({ ...step, left: running.size + resting.size }),
+
+    /**
+     * How many pictures could not be kept for lack of room; told once, so 0 from then on, and
+     * only once the downloads that the full store ended have all ended.
+     */
+    takeNotKept(): number {
+      if ([...running.values()].some((entry) => entry.cutShort)) return 0;
+      const count = step.notKept;
+      step.notKept = 0;
+      return count;
     },
 
     /** Downloads under way or waiting, and those resting. */

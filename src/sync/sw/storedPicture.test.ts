@@ -42,6 +42,18 @@ describe("checkedPicture", () => {
     expect(await checkedPicture(reply(chunks))).toBeUndefined();
   });
 
+  it.each<[string, number[][], number, boolean]>([
+    ["exactly at the limit", [JPEG.slice(0, 30), JPEG.slice(30)], JPEG.length, false],
+    ["one byte past it, in the last piece", [JPEG.slice(0, 30), JPEG.slice(30)], 63, true],
+    ["past it already in its first bytes", [JPEG], 20, true],
+  ])("a body %s fails only when it runs past", async (_case, chunks, limit, fails) => {
+    const picture = await checkedPicture(reply(chunks), limit);
+    const read = bytes(picture!.body);
+    if (fails) await expect(read).rejects.toThrow(RangeError);
+    else expect(await read).toEqual(JPEG);
+    expect(picture!.tooLarge).toBe(fails);
+  });
+
   it("lets a reply that breaks off half way fail the file it was to become", async () => {
     const picture = await checkedPicture(reply([JPEG.slice(0, 20)], true));
     expect(picture?.type).toBe("image/jpeg");

@@ -17,13 +17,22 @@ export const SERVED_HEADERS = {
   "Content-Security-Policy": "default-src 'none'; sandbox",
 } as const;
 
+/** A reply's body that is a picture so far; `tooLarge` once it ran past its limit. */
+export interface CheckedPicture {
+  type: PictureType;
+  body: ReadableStream<Uint8Array>;
+  tooLarge: boolean;
+}
+
 /**
  * The reply's body, once its first bytes show that it is a picture; undefined (and the body
- * let go) when it is anything else.
+ * let go) when it is anything else. A body that grows past `maxBytes` fails, so that the file
+ * it was to become is never stored, and is let go.
  */
 export async function checkedPicture(
   reply: Response,
-): Promise<{ type: PictureType; body: ReadableStream<Uint8Array> } | undefined> {
+  maxBytes = Infinity,
+): Promise<CheckedPicture | undefined> {
   const reader = reply.body?.getReader();
   if (!reader) return undefined;
   const head: Uint8Array[] = [];
@@ -45,25 +54,34 @@ export async function checkedPicture(
     await reader.cancel().catch(() => undefined);
     return undefined;
   }
-  const body = new ReadableStream<Uint8Array>({
+  const picture: CheckedPicture = { type, body: undefined as never, tooLarge: false };
+  const overrun = (controller: ReadableStreamDefaultController<Uint8Array>): void => {
+    picture.tooLarge = true;
+    controller.error(new RangeError(`A picture larger than ${maxBytes} bytes`));
+    void reader.cancel().catch(() => undefined);
+  };
+  picture.body = new ReadableStream<Uint8Array>({
     start(controller) {
+      if (length > maxBytes) return overrun(controller);
       controller.enqueue(start);
       if (ended) controller.close();
     },
     async pull(controller) {
       // A reply cut off makes this read fail, and with it the put of the whole file.
       const { done, value } = await reader.read();
-      if (done) controller.close();
-      else controller.enqueue(value);
+      if (done) return controller.close();
+      length += value.length;
+      if (length > maxBytes) return overrun(controller);
+      controller.enqueue(value);
     },
     cancel: (reason) => reader.cancel(reason),
   });
-  return { type, body };
+  return picture;
 }
 
 /** The file to store: the picture's bytes with its type, origin and validators. */
 export function pictureFile(
-  picture: { type: PictureType; body: ReadableStream<Uint8Array> },
+  picture: Pick<CheckedPicture, "type" | "body">,
   source: string,
   validators: Validators,
 ): Response {
