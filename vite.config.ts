@@ -234,7 +234,7 @@ export default defineConfig(({ mode }) => {
       brandStyle(brand),
       VitePWA({
         strategies: "injectManifest",
-        srcDir: "src/sync/sw",
+        srcDir: "src/sw",
         filename: "sw.ts",
         injectRegister: false,
         manifestFilename: "manifest.webmanifest",

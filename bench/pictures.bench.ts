@@ -2,8 +2,8 @@
 // pictures, as many at a time, with no page loads. Each run has a fresh profile on disk.
 import type { DemoServers } from "../server/demo";
 import { storedCatalogue } from "../test/storedCatalogue";
-import { DOWNLOADS_IN_FLIGHT } from "../src/sync/downloadMessage";
-import { directoryCacheName } from "../src/sync/picturePaths";
+import { DOWNLOADS_IN_FLIGHT } from "../src/pictures/downloadMessage";
+import { directoryCacheName } from "../src/pictures/picturePaths";
 import { withCdpBrowser } from "./cdp";
 import { figures, median, ms, report } from "./lib";
 import { EMPTY_PAGE, installWorker, withBenchSite } from "./site";

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startDemoServers, type DemoServers, type PictureRequest } from "../server/demo";
-import { DOWNLOADS_IN_FLIGHT } from "../src/sync/downloadMessage";
+import { DOWNLOADS_IN_FLIGHT } from "../src/pictures/downloadMessage";
 import { CdpBrowser } from "./cdp";
 import { median, ms, ratio, report } from "./lib";
 

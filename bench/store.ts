@@ -1,5 +1,5 @@
 // The store of a page of the app's origin, filled as a download would have left it.
-import { directoryPath } from "../src/sync/picturePaths";
+import { directoryPath } from "../src/pictures/picturePaths";
 import type { CdpPage } from "./cdp";
 import { EMPTY_PAGE } from "./site";
 

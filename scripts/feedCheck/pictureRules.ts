@@ -1,7 +1,7 @@
 // What makes a reply a picture the app keeps, and what lets a refresh skip it: the app's own
 // rules, so that the checker judges as the app does.
-import { pictureType } from "../../src/sync/pictureType.ts";
-import { canRevalidate, validatorsOf } from "../../src/sync/validators.ts";
+import { pictureType } from "../../src/pictures/pictureType.ts";
+import { canRevalidate, validatorsOf } from "../../src/pictures/validators.ts";
 import { exposed } from "./cors.ts";
 
 /** The picture type the app stores the bytes as; undefined for anything it does not keep. */

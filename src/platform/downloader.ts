@@ -3,7 +3,7 @@ import type {
   DownloadJob,
   DownloadKept,
   DownloadResults,
-} from "../sync/downloadMessage";
+} from "../pictures/downloadMessage";
 import type { Downloader } from "./ports";
 import { serviceWorkerReady } from "./serviceWorker";
 

@@ -1,5 +1,5 @@
-import type { ListReply, ListRequest } from "../sync/downloadMessage";
-import { directoryCacheName, directoryPath, isDirectoryName } from "../sync/picturePaths";
+import type { ListReply, ListRequest } from "../pictures/downloadMessage";
+import { directoryCacheName, directoryPath, isDirectoryName } from "../pictures/picturePaths";
 import { serviceWorkerReady } from "./serviceWorker";
 import type { FileSystem } from "./ports";
 

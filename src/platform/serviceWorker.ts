@@ -1,4 +1,4 @@
-import type { ProgressReport, ProgressRequest, ResumeRequest } from "../sync/downloadMessage";
+import type { ProgressReport, ProgressRequest, ResumeRequest } from "../pictures/downloadMessage";
 import type { PictureProgress } from "./ports";
 
 // The service worker holds the picture directories and runs the downloads. Where there is none

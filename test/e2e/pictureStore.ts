@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import type { Catalogue } from "../../server/catalogue";
 import { startDemoServers, type DemoOptions, type DemoServers } from "../../server/demo";
 import type { PictureRequest } from "../../server/pictureServer";
-import { directoryCacheName } from "../../src/sync/picturePaths";
+import { directoryCacheName } from "../../src/pictures/picturePaths";
 import { storedCatalogue } from "../storedCatalogue";
 import { test } from "./fixtures";
 

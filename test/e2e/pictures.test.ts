@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import config from "../../playwright.config";
-import { MOST_UNANSWERED } from "../../src/sync/sw/pictureQueue";
+import { MOST_UNANSWERED } from "../../src/sw/pictureQueue";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,

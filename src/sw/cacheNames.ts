@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { cacheNames } from "workbox-core";
-import { isDirectoryCache } from "../picturePaths";
+import { isDirectoryCache } from "../pictures/picturePaths";
 
 /** The app's own caches carry this version: raise it to start them afresh on an update. */
 export const APP_CACHE_VERSION = "v1";

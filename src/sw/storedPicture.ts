@@ -1,6 +1,11 @@
 /// <reference lib="webworker" />
-import { isPictureType, pictureType, SIGNATURE_LENGTH, type PictureType } from "../pictureType";
-import type { Validators } from "../validators";
+import {
+  isPictureType,
+  pictureType,
+  SIGNATURE_LENGTH,
+  type PictureType,
+} from "../pictures/pictureType";
+import type { Validators } from "../pictures/validators";
 
 // A stored file carries, beside its bytes, the address it came from and the validators its
 // reply carried; the worker serves it with its picture type and headers that keep anything in

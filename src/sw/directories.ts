@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { directoryCacheName } from "../picturePaths";
+import { directoryCacheName } from "../pictures/picturePaths";
 
 // The worker is the only writer of the picture directories, so it keeps the names of their
 // files in memory: listing a directory of thousands of files through Cache Storage takes a

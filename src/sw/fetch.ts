@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { directoryCacheName, directoryOfFile } from "../picturePaths";
+import { directoryCacheName, directoryOfFile } from "../pictures/picturePaths";
 import { scopePath } from "./scope";
 import { SERVED_HEADERS, servedFile } from "./storedPicture";
 

@@ -1,4 +1,4 @@
-import type { DownloadJob } from "../downloadMessage";
+import type { DownloadJob } from "../pictures/downloadMessage";
 import type { Outcome } from "./downloadPicture";
 import { downloadQueue } from "./downloadQueue";
 import type { JobChange, JobRecord, JobStore } from "./jobStore";

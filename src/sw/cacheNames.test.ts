@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { directoryCacheName } from "../picturePaths";
+import { directoryCacheName } from "../pictures/picturePaths";
 import { isOutdatedAppCache } from "./cacheNames";
 
 const current = ["catalogo-v1-precache-v2-http://app.test/"];

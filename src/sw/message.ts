@@ -9,7 +9,7 @@ import {
   type DownloadKept,
   type DownloadResults,
   type ListReply,
-} from "../downloadMessage";
+} from "../pictures/downloadMessage";
 import { listDirectory } from "./directories";
 import { downloadPicture, succeeded } from "./downloadPicture";
 import { indexedDbJobs } from "./jobStore";

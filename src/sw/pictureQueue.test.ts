@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DownloadJob } from "../downloadMessage";
+import type { DownloadJob } from "../pictures/downloadMessage";
 import type { Outcome } from "./downloadPicture";
 import type { JobRecord, JobStore } from "./jobStore";
 import { MOST_UNANSWERED, pictureQueue, REST_MS } from "./pictureQueue";

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import type { DownloadJob } from "../downloadMessage";
-import { directoryOfFile } from "../picturePaths";
-import { canRevalidate, isUnchanged, validatorsOf } from "../validators";
+import type { DownloadJob } from "../pictures/downloadMessage";
+import { directoryOfFile } from "../pictures/picturePaths";
+import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
 import { keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
 import { checkedPicture, keptValidators, pictureFile, type CheckedPicture } from "./storedPicture";
