@@ -170,6 +170,29 @@ function sharedHead(env: Record<string, string>, brand: Brand): Plugin {
   };
 }
 
+const PRELOAD_HELPER = "\0vite/preload-helper.js";
+
+/**
+ * Every chunk that a screen fetches later needs nothing more than the files its page already
+ * has, so the bundler's helper that would preload their dependencies first is only weight in
+ * the shared file: a helper that just imports takes its place. The build stops should a later
+ * import ever come with dependencies to preload.
+ */
+function plainDynamicImports(): Plugin {
+  return {
+    name: "plain-dynamic-imports",
+    enforce: "pre",
+    load: (id) =>
+      id === PRELOAD_HELPER ? "export const __vitePreload = (load) => load();" : undefined,
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === "chunk" && file.code.includes("__vite__mapDeps"))
+          this.error(`${file.fileName}: an import with dependencies to preload`);
+      }
+    },
+  };
+}
+
 const BRAND_STYLE = /\/src\/shell\/styles\.css$/;
 
 /** The brand colours into the shared styles, in place of the project's own. */
@@ -230,6 +253,7 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
     },
     plugins: [
+      plainDynamicImports(),
       sharedHead(env, brand),
       brandStyle(brand),
       VitePWA({
