@@ -47,7 +47,7 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|pictureFiles)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
@@ -239,7 +239,10 @@ export default defineConfig(({ mode }) => {
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
               // The picture directory and the downloader, which the picture step loads together.
-              { name: "pictures", test: /\/src\/platform\/(fileSystem|downloader)\.ts$/ },
+              {
+                name: "pictures",
+                test: /\/src\/platform\/(fileSystem|downloader|pictureFiles)\.ts$/,
+              },
               // What the browsing screens share, which the others do without.
               {
                 name: "browse",

@@ -39,8 +39,8 @@ interface Pictures {
 }
 let loadedPictures: Pictures | undefined;
 const pictures = (): Promise<Pictures> =>
-  Promise.all([import("./fileSystem"), import("./downloader")]).then(
-    ([{ webFileSystem }, { webDownloader }]) =>
+  import("./pictureFiles").then(
+    ({ webFileSystem, webDownloader }) =>
       (loadedPictures = { fileSystem: webFileSystem, downloader: webDownloader }),
   );
 
