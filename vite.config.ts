@@ -184,11 +184,15 @@ function plainDynamicImports(): Plugin {
     enforce: "pre",
     load: (id) =>
       id === PRELOAD_HELPER ? "export const __vitePreload = (load) => load();" : undefined,
-    generateBundle(_options, bundle) {
-      for (const file of Object.values(bundle)) {
-        if (file.type === "chunk" && file.code.includes("__vite__mapDeps"))
-          this.error(`${file.fileName}: an import with dependencies to preload`);
-      }
+    // After the bundler's own step, which writes the dependencies in.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === "chunk" && file.code.includes("__vite__mapDeps"))
+            this.error(`${file.fileName}: an import with dependencies to preload`);
+        }
+      },
     },
   };
 }
