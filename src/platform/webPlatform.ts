@@ -2,6 +2,7 @@ import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
 import { webPosition } from "./position";
 import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform } from "./ports";
+import { webSafekeeping } from "./safekeeping";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
 
@@ -77,6 +78,7 @@ const webMaps: Maps = {
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
+    safekeeping: webSafekeeping,
     deviceReady: webDeviceReady(),
     http: webHttp,
     xml: webXml,

@@ -1,5 +1,5 @@
 import type { Platform } from "../platform/ports";
-import { SYNC_MARKER } from "../store/keys";
+import { settleAtStart } from "../store/keptCatalogue";
 import { drawFrame } from "./frame";
 import { screenAddress } from "./screenAddress";
 
@@ -7,8 +7,9 @@ import { screenAddress } from "./screenAddress";
 export function setupIndex(platform: Platform, doc: Document): void {
   drawFrame(doc, platform, "index");
   platform.deviceReady.subscribe(() => {
-    // Presence only: the marker is not parsed here.
-    const marker = platform.store.get(SYNC_MARKER);
-    platform.location.assign(screenAddress(marker ? "settori" : "aggiornaDati"));
+    // Presence of the marker, once a refresh cut short has had its earlier catalogue put back.
+    void settleAtStart(platform.store, platform.safekeeping, Date.now()).then((marker) =>
+      platform.location.assign(screenAddress(marker ? "settori" : "aggiornaDati")),
+    );
   });
 }
