@@ -5,6 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { XmlReader } from "../../src/platform/ports.ts";
 import { startDemoServers, type DemoServers, type Faults } from "../../server/demo.ts";
 import type { FeedEncoding } from "../../server/feedEncoding.ts";
+import { categoriesXml, productsXml } from "../../server/catalogue.ts";
+import { memorySafekeeping, memoryStore } from "../../src/platform/fakes.ts";
+import { writeCatalogue } from "../../src/sync/catalogueWriter.ts";
 import { checkFeed } from "./check.ts";
 import type { Finding } from "./findings.ts";
 
@@ -72,6 +75,34 @@ describe("the feed checker on the demo shop", () => {
     );
     expect(report.size!.characters).toBeGreaterThan(4000);
     expect(report.size!.characters).toBeLessThan(8000);
+  });
+
+  it("counts the store as the app's writer writes it, in both engines' counts", async () => {
+    const report = await check();
+    // The demo's feed put through the app's writer straight, with no network and no checker.
+    const store = memoryStore();
+    const outcome = await writeCatalogue(
+      { store, safekeeping: memorySafekeeping() },
+      xml.parse(categoriesXml(demo.catalogue))!,
+      {
+        arrived: new Date(),
+        products: async (id) => xml.parse(productsXml(demo.catalogue, id)),
+        productsFailed: () => undefined,
+      },
+    );
+    expect(outcome).toBe("stored");
+    let characters = 0;
+    let webkitBytes = 0;
+    for (const [key, text] of store.data) {
+      characters += key.length + text.length;
+      // The app writes a Latin-1 text so that WebKit holds it in 8 bits, a byte a character.
+      for (const part of [key, text])
+        webkitBytes += part.length * (/^[\0-\xff]*$/.test(part) ? 1 : 2);
+    }
+    // The demo's one description with "€ –" is stored with both escaped, a byte each in WebKit.
+    expect([...store.data.values()].join("")).toContain("\\u20ac \\u2013");
+    expect(report.size).toEqual({ characters, webkitBytes });
+    expect(webkitBytes).toBe(characters);
   });
 
   const categories = "categories request";
