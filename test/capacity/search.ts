@@ -25,11 +25,18 @@ export async function largestThatFits(fits: (products: number) => Promise<boolea
   return fitting;
 }
 
-/** The table of each variant's count, and the variants below their goal. */
-export function capacityTable(engine: string, found: Record<Variant, number>) {
+/**
+ * The table of each variant's count as the app writes and as it wrote before, and the
+ * variants below their goal.
+ */
+export function capacityTable(
+  engine: string,
+  found: Record<Variant, number>,
+  before: Record<Variant, number>,
+) {
   const lines = VARIANTS.map(
     (variant) =>
-      `    ${engine.padEnd(9)} ${variant.padEnd(12)} ${String(found[variant]).padStart(6)}  (goal ${GOALS[variant]})`,
+      `    ${engine.padEnd(9)} ${variant.padEnd(12)} ${String(found[variant]).padStart(6)} (before ${String(before[variant]).padStart(6)}, goal ${GOALS[variant]})`,
   );
   const short = VARIANTS.filter((variant) => found[variant] < GOALS[variant]);
   return { table: lines.join("\n"), short };

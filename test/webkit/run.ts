@@ -10,6 +10,7 @@ import "./road.test";
 import "./contact.test";
 import "./differences.test";
 import "./refresh.test";
+import "./capacity.test";
 
 const RESULTS = "test-results/webkit";
 
