@@ -14,6 +14,8 @@ const TYPES: Record<string, string> = {
 export interface ProbeSite {
   /** The probe page's address. */
   url: string;
+  /** The next result a page posts, parsed. */
+  nextResult(): Promise<unknown>;
   close(): Promise<void>;
 }
 
@@ -32,7 +34,17 @@ export async function startProbeSite(): Promise<ProbeSite> {
       rollupOptions: { input: join(import.meta.dirname, "probe.html") },
     },
   });
+  const waiting: ((result: unknown) => void)[] = [];
   const server = createServer((req, res) => {
+    if (req.method === "POST") {
+      let body = "";
+      req.on("data", (chunk: Buffer) => (body += chunk.toString()));
+      req.on("end", () => {
+        res.end();
+        waiting.shift()?.(JSON.parse(body));
+      });
+      return;
+    }
     const path = normalize(new URL(req.url ?? "/", "http://probe").pathname).replace(/^\/+/, "");
     readFile(join(outDir, path || "probe.html")).then(
       (body) => {
@@ -49,6 +61,7 @@ export async function startProbeSite(): Promise<ProbeSite> {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/probe.html`,
+    nextResult: () => new Promise((done) => waiting.push(done)),
     async close() {
       server.closeAllConnections();
       await new Promise((done) => server.close(done));
