@@ -21,7 +21,7 @@ const THEME = "#b84a24";
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader)|shell\/index|store\/(storeSnapshot|syncDate))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|safekeeping)|shell\/index|store\/(storeSnapshot|syncDate|keptCatalogue))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
@@ -147,6 +147,11 @@ export default defineConfig(({ mode }) => ({
             // What the browsing, contact and picture screens share, which the start and the
             // download screens do without.
             { name: "screen", test: SCREENS_ONLY },
+            // The earlier catalogue kept apart, which only the start and the download screens use.
+            {
+              name: "keep",
+              test: /\/src\/(platform\/safekeeping|store\/(keptCatalogue|storeSnapshot))\.ts$/,
+            },
             // The picture directory and the downloader, which the picture step loads together.
             { name: "pictures", test: /\/src\/platform\/(fileSystem|downloader)\.ts$/ },
             // What the browsing screens share, which the others do without.

@@ -157,7 +157,8 @@ export interface ScreenLocation {
 
 export interface Platform {
   store: KeyValueStore;
-  safekeeping: Safekeeping;
+  /** Only on the screens that replace or put back the catalogue: the start and the download. */
+  safekeeping?: Safekeeping;
   deviceReady: DeviceReady;
   http: Http;
   xml: XmlReader;

@@ -2,7 +2,6 @@ import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
 import { webPosition } from "./position";
 import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform } from "./ports";
-import { webSafekeeping } from "./safekeeping";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
 
@@ -78,7 +77,6 @@ const webMaps: Maps = {
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
-    safekeeping: webSafekeeping,
     deviceReady: webDeviceReady(),
     http: webHttp,
     xml: webXml,

@@ -18,8 +18,8 @@ export const WHOLE_FOR_MS = 3 * 60_000;
  * once it is on disk. A store without a marker is no catalogue: a copy kept before stays.
  * Without safekeeping (none on this device, or no room) the refresh goes on as before.
  */
-export async function keepEarlier(safekeeping: Safekeeping, earlier: StoreSnapshot) {
-  if (!holdsCatalogue(earlier)) return;
+export async function keepEarlier(safekeeping: Safekeeping | undefined, earlier: StoreSnapshot) {
+  if (!safekeeping || !holdsCatalogue(earlier)) return;
   try {
     await safekeeping.keep(earlier);
   } catch {
@@ -34,10 +34,11 @@ export async function keepEarlier(safekeeping: Safekeeping, earlier: StoreSnapsh
  */
 export async function settleAtStart(
   store: KeyValueStore,
-  safekeeping: Safekeeping,
+  safekeeping: Safekeeping | undefined,
   now: number,
 ): Promise<boolean> {
   const whole = hasMarker(store);
+  if (!safekeeping) return whole;
   try {
     const state = await safekeeping.state();
     if (state === undefined) return whole;

@@ -429,7 +429,7 @@ describe("the earlier catalogue, kept apart", () => {
 
   it("a download goes on when safekeeping fails", async () => {
     const { platform, store, location } = mount(catalogueServer(), memoryStore(favourites));
-    platform.safekeeping.keep = () => Promise.reject(new Error("no room"));
+    platform.safekeeping!.keep = () => Promise.reject(new Error("no room"));
     await recuperaDatiRete(platform, document);
     expect(store.get("semaforokiv")).toBe('"5/3/2026"');
     expect(location.assigned).toEqual(["aggiornaFoto.html?idpag=1"]);
