@@ -21,7 +21,7 @@ const THEME = "#b84a24";
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|safekeeping)|shell\/index|store\/(storeSnapshot|syncDate|keptCatalogue))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|safekeeping)|shell\/index|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out

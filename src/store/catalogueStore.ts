@@ -1,7 +1,6 @@
 import type { KeyValueStore } from "../platform/ports";
 import * as keys from "./keys";
 import type { CategoryRecord, IdList, ProductRecord, SectorRecord } from "./records";
-import { storedText } from "./storedText";
 
 /** The parsed value under a key; undefined when absent or not JSON. */
 export function readJson(store: KeyValueStore, key: string): unknown {
@@ -14,9 +13,9 @@ export function readJson(store: KeyValueStore, key: string): unknown {
   }
 }
 
-/** Writes a value by the store's writing rule (storedText.ts). */
+/** Writes a value's JSON text; the catalogue writer's records go by storedText.ts instead. */
 export function writeJson(store: KeyValueStore, key: string, value: unknown): void {
-  store.set(key, storedText(value));
+  store.set(key, JSON.stringify(value));
 }
 
 /** A stored string; undefined when absent or not a string. */

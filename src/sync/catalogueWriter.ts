@@ -1,6 +1,5 @@
 import type { Platform, XmlDocument, XmlElement } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
-import { writeJson } from "../store/catalogueStore";
 import {
   ALL_PRODUCTS,
   categoryKey,
@@ -19,6 +18,7 @@ import {
 import { NO_PICTURE, type IdList, type ProductRecord } from "../store/records";
 import { keepEarlier } from "../store/keptCatalogue";
 import { holdsCatalogue, restoreSnapshot, takeSnapshot } from "../store/storeSnapshot";
+import { storedText } from "../store/storedText";
 import { syncDateText } from "../store/syncDate";
 import { encodePictureAddress } from "./pictureAddress";
 import { myObjectCategoria, myObjectProdotto, myObjectSettore } from "./recordBuilders";
@@ -71,7 +71,8 @@ export async function writeCatalogue(
   reply: XmlDocument,
   { arrived, products: requestProducts, productsFailed }: CatalogueWrite,
 ): Promise<WriteOutcome> {
-  const write = (key: string, value: unknown) => writeJson(store, key, value);
+  // The feed's texts, where a shop's wide characters are: the rule that fits WebKit's count.
+  const write = (key: string, value: unknown) => store.set(key, storedText(value));
   const earlier = takeSnapshot(store);
   const hadCatalogue = holdsCatalogue(earlier);
   // A shop server in trouble can answer with a well-formed document that lists nothing.
