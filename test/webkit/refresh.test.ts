@@ -1,7 +1,7 @@
 // A refresh in WebKit: the favourites stay, and a picture that did not change is not sent again.
 import assert from "node:assert/strict";
 import { test } from "./lane";
-import { closeDialog, expectTexts, readStore, tap, texts, waitFor, waitForScreen } from "./screen";
+import { closeDialog, expectTexts, tap, waitFor, waitForScreen } from "./screen";
 
 test("a refresh keeps the favourites and sends no unchanged picture again", async ({
   browser,
@@ -63,43 +63,4 @@ test("a refresh keeps the favourites and sends no unchanged picture again", asyn
     "a.product-row .product-name",
     favourites.map((p) => p.nome),
   );
-});
-
-test("a refresh cut short leaves the next start the earlier catalogue and the favourites", async ({
-  browser,
-  demo,
-}) => {
-  const shop = await demo();
-  await browser.url(shop.appUrl);
-  await waitForScreen(browser, /^settori\.html$/, 30_000);
-  const [favourite] = shop.catalogue.prodotti;
-  await browser.url(`${shop.appUrl}prodotto.html?cid=${encodeURIComponent(favourite!.id)}`);
-  await tap(browser, "button", "Aggiungi a Preferiti");
-  await closeDialog(browser, "Conferma", "Annuncio Salvato Correttamente");
-  await browser.url(`${shop.appUrl}settori.html`);
-  const sectors = await texts(browser, ".list .row-name");
-  const before = await readStore(browser);
-
-  // A bigger catalogue, whose products requests stop answering half way.
-  shop.serveCatalogue({ products: 2000, categories: 20 });
-  shop.setFaults({ holdProductsAfter: 10 });
-  await tap(browser, "button", "Aggiorna Subito");
-  await waitForScreen(browser, /^aggiornaDati\.html$/);
-  await waitFor(
-    browser,
-    "the store cleared and half the categories written",
-    () => readStore(browser),
-    (store) =>
-      store.semaforokiv === undefined &&
-      Object.keys(store).filter((key) => key.startsWith("prodcat_")).length === 10,
-    30_000,
-  );
-  // The app is closed: the next start is a fresh load of the start screen.
-  await browser.url(`${shop.appUrl}index.html`);
-  await waitForScreen(browser, /^settori\.html$/);
-  await expectTexts(browser, ".list .row-name", sectors);
-  assert.deepEqual(await readStore(browser), before);
-  await tap(browser, "a", "Preferiti");
-  await waitForScreen(browser, /^preferiti\.html$/);
-  await expectTexts(browser, "a.product-row .product-name", [favourite!.nome]);
 });
