@@ -47,7 +47,7 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|pictureFiles)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
@@ -242,6 +242,11 @@ export default defineConfig(({ mode }) => {
               // What the browsing, contact and picture screens share, which the start and the
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
+              // The earlier catalogue kept apart, which only the start and the download screens use.
+              {
+                name: "keep",
+                test: /\/src\/(platform\/safekeeping|store\/(keptCatalogue|storeSnapshot))\.ts$/,
+              },
               // The picture directory and the downloader, which the picture step loads together.
               {
                 name: "pictures",

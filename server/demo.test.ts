@@ -174,6 +174,11 @@ describe("catalogue feed", () => {
       expect(text.length).toBeGreaterThan(0);
       expect(whole.startsWith(text) && text !== whole).toBe(true);
 
+      demo.setFaults({ [request]: "error-document" });
+      const listsNothing = await send();
+      expect(listsNothing.status).toBe(200);
+      expect(await listsNothing.text()).toContain("<errore>database non disponibile</errore>");
+
       demo.setFaults({});
       expect((await send()).status).toBe(200);
     },
@@ -196,6 +201,19 @@ describe("catalogue feed", () => {
     expect(rootOfWhole(await reply.text())).toBe(
       request === "categories" ? "catalogo" : "prodotti",
     );
+  });
+
+  it("holds the products requests after the given number until the hold is lifted", async () => {
+    demo.setFaults({ holdProductsAfter: 2 });
+    expect((await products("101")).status).toBe(200);
+    expect((await products("102")).status).toBe(200);
+    const held = products("101");
+    // The categories request is not held, and a held one gets its answer once lifted.
+    expect((await categories()).status).toBe(200);
+    const race = await Promise.race([held.then(() => "answered"), categories().then(() => "not")]);
+    expect(race).toBe("not");
+    demo.setFaults({});
+    expect((await held).status).toBe(200);
   });
 
   it("fails only the chosen category's products", async () => {

@@ -214,6 +214,7 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
       setFaults: (faults) => {
         state.faults = { ...faults };
         pictureFiles.faultsChanged();
+        served.feed.faultsChanged();
       },
       setDelay: (ms) => {
         state.delayMs = Math.max(0, ms);

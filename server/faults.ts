@@ -9,11 +9,23 @@ export type FeedFault =
   /** The right answer, after `slowMs`. */
   | "slow"
   /** 200 with well-formed XML nested DEEP_NESTING elements deep. */
-  | "deep";
+  | "deep"
+  /** 200 with a well-formed document that lists nothing, as a shop's database that is down. */
+  | "error-document";
 
-export const FEED_FAULTS: readonly FeedFault[] = ["no-reply", "status", "not-xml", "slow", "deep"];
+export const FEED_FAULTS: readonly FeedFault[] = [
+  "no-reply",
+  "status",
+  "not-xml",
+  "slow",
+  "deep",
+  "error-document",
+];
 
 export const DEEP_NESTING = 100_000;
+
+/** What a shop server whose database is down answers, well-formed. */
+export const ERROR_DOCUMENT = "<errore>database non disponibile</errore>";
 
 /**
  * 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script; the
@@ -49,6 +61,11 @@ export interface Faults {
   failCategory?: string;
   /** How failCategory misbehaves; default "status" (HTTP 500). */
   failCategoryFault?: FeedFault;
+  /**
+   * After this many products requests (counted from when the fault is set), every further one
+   * waits for an answer until the fault is lifted.
+   */
+  holdProductsAfter?: number;
   pictures?: PictureFault;
   /** One product id whose picture gets 404. */
   failPicture?: string;

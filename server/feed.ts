@@ -1,6 +1,12 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { categoriesXml, productsXml, type Catalogue } from "./catalogue.ts";
-import { DEEP_NESTING, DEFAULT_SLOW_MS, type FeedFault, type Faults } from "./faults.ts";
+import {
+  DEEP_NESTING,
+  DEFAULT_SLOW_MS,
+  ERROR_DOCUMENT,
+  type FeedFault,
+  type Faults,
+} from "./faults.ts";
 import { encodeFeed, type FeedEncoding } from "./feedEncoding.ts";
 import { noReply, readBody, reply, TEXT, Waits } from "./reply.ts";
 
@@ -45,14 +51,29 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     }
     if (fault === "no-reply") return noReply(req);
     if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server", CORS);
-    const whole = fault === "deep" ? deepXml() : xml();
+    const whole =
+      fault === "deep" ? deepXml() : fault === "error-document" ? ERROR_DOCUMENT : xml();
     // Cut short, as a reply that broke off: the root element is never closed.
     const text = fault === "not-xml" ? whole.slice(0, whole.length >> 1) : whole;
     const { type, body } = encodeFeed(text, state.encoding);
     reply(req, res, 200, type, body, CORS);
   }
 
+  // Products requests answered since the faults were last set, and those held meanwhile.
+  let productsServed = 0;
+  const held = new Set<() => void>();
+
   return {
+    /** Called when the faults change: held requests go on once holding is lifted. */
+    faultsChanged(): void {
+      productsServed = 0;
+      if (state.faults.holdProductsAfter !== undefined) return;
+      for (const release of [...held]) {
+        held.delete(release);
+        release();
+      }
+    },
+
     async categories(req: IncomingMessage, res: ServerResponse): Promise<void> {
       if (req.method !== "POST") {
         return reply(req, res, 405, TEXT, "Metodo non ammesso", { Allow: "POST" });
@@ -68,6 +89,16 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
       if (req.method !== "GET" && req.method !== "HEAD") {
         return reply(req, res, 405, TEXT, "Metodo non ammesso", { Allow: "GET, HEAD" });
       }
+      const after = state.faults.holdProductsAfter;
+      if (after !== undefined && productsServed >= after) {
+        // Held until the fault is lifted; a client that left meanwhile gets nothing.
+        await new Promise<void>((release) => {
+          held.add(release);
+          res.once("close", () => held.delete(release));
+        });
+        if (res.destroyed) return;
+      }
+      productsServed++;
       const id = new URLSearchParams(query).get("idcategoria") ?? "";
       const { failCategory, failCategoryFault = "status", products } = state.faults;
       const failing = failCategory !== undefined && failCategory === id;

@@ -3,7 +3,23 @@ import type { Catalogue, Prodotto } from "../server/catalogue";
 // What the app's store holds after a download of a demo catalogue, worked out from the demo
 // data alone (not from the app's code), for tests and benchmarks to compare or to seed.
 
-const json = (value: unknown) => JSON.stringify(value);
+/**
+ * The stored text of a value: its JSON text, with characters past U+00FF as \uXXXX escapes
+ * when they are fewer than a fifth of it (WebKit then counts the text at a byte a character).
+ */
+export function json(value: unknown): string {
+  const text = JSON.stringify(value);
+  const wide = text.match(/[\u0100-\uffff]/g)?.length ?? 0;
+  if (wide === 0 || wide * 5 >= text.length) return text;
+  return [...text]
+    .map((c) => {
+      const code = c.codePointAt(0)!;
+      if (code <= 0xff) return c;
+      const units = code > 0xffff ? [c.charCodeAt(0), c.charCodeAt(1)] : [code];
+      return units.map((unit) => `\\u${unit.toString(16).padStart(4, "0")}`).join("");
+    })
+    .join("");
+}
 
 /** Sector ids placed by their display order; a taken or missing order goes after the end. */
 export function placeSectors(catalogue: Catalogue): (string | null)[] {

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startDemoServers, type DemoServers, type Faults } from "../../server/demo.ts";
 import type { FeedEncoding } from "../../server/feedEncoding.ts";
 import type { CheckOptions } from "./args.ts";
+import { categoriesXml, productsXml } from "../../server/catalogue.ts";
+import { memorySafekeeping, memoryStore } from "../../src/platform/fakes.ts";
+import { writeCatalogue } from "../../src/sync/catalogueWriter.ts";
 import { checkFeed } from "./check.ts";
 import { readXml as xml } from "./feedXml.ts";
 import { TEST_SENDER, TEST_TEXT } from "./requestServer.ts";
@@ -69,6 +72,38 @@ describe("the feed checker on the demo shop", () => {
     );
     expect(report.size!.characters).toBeGreaterThan(4000);
     expect(report.size!.characters).toBeLessThan(8000);
+  });
+
+  it("counts the store as the app's writer writes it, in both engines' counts", async () => {
+    const report = await check();
+    // The demo's feed put through the app's writer straight, with no network and no checker.
+    const parse = (text: string) => {
+      const read = xml(text);
+      return read.ok ? read.document : undefined;
+    };
+    const store = memoryStore();
+    const outcome = await writeCatalogue(
+      { store, safekeeping: memorySafekeeping() },
+      parse(categoriesXml(demo.catalogue))!,
+      {
+        arrived: new Date(),
+        products: async (id) => parse(productsXml(demo.catalogue, id)),
+        productsFailed: () => undefined,
+      },
+    );
+    expect(outcome).toBe("stored");
+    let characters = 0;
+    let webkitBytes = 0;
+    for (const [key, text] of store.data) {
+      characters += key.length + text.length;
+      // The app writes a Latin-1 text so that WebKit holds it in 8 bits, a byte a character.
+      for (const part of [key, text])
+        webkitBytes += part.length * (/^[\0-\xff]*$/.test(part) ? 1 : 2);
+    }
+    // The demo's one description with "€ –" is stored with both escaped, a byte each in WebKit.
+    expect([...store.data.values()].join("")).toContain("\\u20ac \\u2013");
+    expect(report.size).toEqual({ characters, webkitBytes });
+    expect(webkitBytes).toBe(characters);
   });
 
   const categories = "categories request";

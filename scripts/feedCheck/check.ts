@@ -2,8 +2,8 @@
 // request server, in a report a shop can act on.
 import { webHttp } from "../../src/platform/http.ts";
 import type { CheckOptions } from "./args.ts";
-import { catalogueLayout, type Layout } from "./catalogueLayout.ts";
 import { corsProblem, mixedContent } from "./cors.ts";
+import { feedFindings } from "./feedFindings.ts";
 import { AFFECTS, error, warning, type Affects, type Finding } from "./findings.ts";
 import type { XmlRead } from "./feedXml.ts";
 import { observedFetch } from "./observedFetch.ts";
@@ -16,9 +16,10 @@ import {
   WEBKIT_LIMIT_BYTES,
   type StoreSize,
 } from "./storeSize.ts";
+import { writtenStore } from "./writtenStore.ts";
 
 export interface Report {
-  counts: Layout["counts"];
+  counts: { sectors: number; categories: number; products: number; pictures: number };
   findings: Finding[];
   /** Undefined when the categories reply could not be read. */
   size?: StoreSize;
@@ -156,14 +157,18 @@ export async function checkFeed(
     );
   }
   findings.push(...catalogueCorsFindings(feed, options.origin));
-  const layout = catalogueLayout(feed);
-  findings.push(...encodingFindings(feed), ...layout.findings);
+  const read = feedFindings(feed);
+  findings.push(...encodingFindings(feed), ...read.findings);
 
+  const written = await writtenStore(feed);
+  const counts = { ...read.counts, products: 0, pictures: 0 };
   let size: StoreSize | undefined;
-  if (feed.categories.ok) {
-    size = storeSize(layout.entries);
+  if (written) {
+    counts.products = written.products;
+    counts.pictures = [...written.pictures.values()].reduce((sum, ids) => sum + ids.length, 0);
+    size = storeSize(written.entries);
     findings.push(...sizeFindings(size));
-    const pictures = await checkPictures(layout.pictures, {
+    const pictures = await checkPictures(written.pictures, {
       origin: options.origin,
       concurrency: options.concurrency,
       maxBytes: options.pictureMaxBytes,
@@ -191,7 +196,7 @@ export async function checkFeed(
     findings.some((finding) => finding.level === "error" && finding.affects === area),
   );
   return {
-    counts: layout.counts,
+    counts,
     findings,
     size,
     whole: !fails.includes("catalogue"),

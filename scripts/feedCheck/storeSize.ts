@@ -2,7 +2,10 @@
 
 /** Chromium keeps 10 MiB of UTF-16 per origin: keys and values, two bytes a character. */
 export const CHROMIUM_LIMIT_CHARACTERS = 5_242_880;
-/** WebKit keeps 5 MiB, a byte for each character of a Latin-1 text and two for any other. */
+/**
+ * WebKit keeps 5 MiB, a byte for each character of a Latin-1 text and two for any other: the
+ * app writes every Latin-1 text so that WebKit holds it in 8 bits (keyValueStore.ts).
+ */
 export const WEBKIT_LIMIT_BYTES = 5 * 1024 * 1024;
 
 export interface StoreSize {

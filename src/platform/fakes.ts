@@ -8,7 +8,9 @@ import type {
   KeyValueStore,
   Maps,
   Platform,
+  Safekeeping,
   ScreenLocation,
+  StoreEntries,
 } from "./ports";
 import { StoreFullError } from "./storeFullError";
 import { webXml } from "./xml";
@@ -37,6 +39,22 @@ export function memoryStore(
     clear: () => data.clear(),
     keys: () => [...data.keys()],
   };
+}
+
+/** Safekeeping in memory; `copy` is what a device would hold on disk. */
+export function memorySafekeeping(): Safekeeping & {
+  copy?: { entries: StoreEntries; wholeSince?: number };
+} {
+  const self: Safekeeping & { copy?: { entries: StoreEntries; wholeSince?: number } } = {
+    keep: async (entries) => void (self.copy = { entries: [...entries] }),
+    entries: async () => self.copy?.entries,
+    state: async () => (self.copy ? { wholeSince: self.copy.wholeSince } : undefined),
+    markWhole: async (at) => {
+      if (self.copy) self.copy = { entries: self.copy.entries, wholeSince: at };
+    },
+    drop: async () => void (self.copy = undefined),
+  };
+  return self;
 }
 
 export type HttpCall = {
@@ -132,6 +150,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   deviceReady.fire();
   return {
     store: memoryStore(),
+    safekeeping: memorySafekeeping(),
     deviceReady,
     http: fakeHttp(() => ({ kind: "no-reply", reason: "network" })),
     xml: webXml,

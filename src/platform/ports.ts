@@ -12,6 +12,28 @@ export interface KeyValueStore {
   keys(): string[];
 }
 
+/** Keys and their texts, in the store's order. */
+export type StoreEntries = readonly (readonly [key: string, text: string])[];
+
+/**
+ * A copy of the store kept apart from it, in room of its own, where a refresh cut short cannot
+ * reach it.
+ */
+export interface Safekeeping {
+  /** Keeps this copy in place of any other, its whole-since mark cleared; settles once on disk. */
+  keep(entries: StoreEntries): Promise<void>;
+  /** The kept copy, or undefined when none is kept. */
+  entries(): Promise<StoreEntries | undefined>;
+  /**
+   * Whether a copy is kept and, when one is, the time a start first found the store whole
+   * after it was kept (undefined until one has).
+   */
+  state(): Promise<{ wholeSince?: number } | undefined>;
+  /** Sets or clears the whole-since mark of the kept copy. */
+  markWhole(at: number | undefined): Promise<void>;
+  drop(): Promise<void>;
+}
+
 /** The device-ready event: a subscriber that comes late is called at once. */
 export interface DeviceReady {
   subscribe(listener: () => void): void;
@@ -169,6 +191,8 @@ export interface PictureProgress {
 
 export interface Platform {
   store: KeyValueStore;
+  /** Only on the screens that replace or put back the catalogue: the start and the download. */
+  safekeeping?: Safekeeping;
   deviceReady: DeviceReady;
   http: Http;
   xml: XmlReader;

@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
-import { PICTURE_DIR, SYNC_MARKER } from "../store/keys";
+import { settleAtStart } from "../store/keptCatalogue";
+import { PICTURE_DIR } from "../store/keys";
 import { drawFrame } from "./frame";
 import { onShown } from "./lifecycle";
 import { screenAddress } from "./screenAddress";
@@ -14,19 +15,20 @@ export function setupIndex(platform: Platform, doc: Document): void {
   drawFrame(doc, platform, "index");
   onShown(doc.defaultView ?? window, () =>
     platform.deviceReady.subscribe(() => {
-      // Presence only: the marker is not parsed here.
-      const marker = platform.store.get(SYNC_MARKER);
-      if (!marker || platform.store.get(PICTURE_DIR) === null) {
-        return platform.location.replace(screenAddress(marker ? "settori" : "aggiornaDati"));
-      }
-      // A picture directory the browser evicted is filled again by the picture step, unasked.
-      platform.fileSystem.has(settings.pictureDir).then(
-        (present) =>
-          platform.location.replace(
-            present ? screenAddress("settori") : screenAddress("aggiornaFoto", { idpag: 1 }),
-          ),
-        () => platform.location.replace(screenAddress("settori")),
-      );
+      // Presence of the marker, once a refresh cut short has had its earlier catalogue put back.
+      void settleAtStart(platform.store, platform.safekeeping, Date.now()).then((marker) => {
+        if (!marker || platform.store.get(PICTURE_DIR) === null) {
+          return platform.location.replace(screenAddress(marker ? "settori" : "aggiornaDati"));
+        }
+        // A picture directory the browser evicted is filled again by the picture step, unasked.
+        platform.fileSystem.has(settings.pictureDir).then(
+          (present) =>
+            platform.location.replace(
+              present ? screenAddress("settori") : screenAddress("aggiornaFoto", { idpag: 1 }),
+            ),
+          () => platform.location.replace(screenAddress("settori")),
+        );
+      });
     }),
   );
 }

@@ -6,15 +6,15 @@ import "./styles.css";
 
 export type ScreenSetup = (platform: Platform, doc: Document) => void;
 
-/** A page's entry: sets its screen up on the web platform. */
-export function start(setUp: ScreenSetup): void {
+/** A page's entry: sets its screen up on the web platform, with the ports it alone needs. */
+export function start(setUp: ScreenSetup, ports: Partial<Platform> = {}): void {
   if (import.meta.env.PROD) {
     // The worker keeps the app available offline and holds the pictures; a failure to
     // register only costs that, so the screen goes on.
     registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
     wakeDownloads();
   }
-  const platform = webPlatform();
+  const platform = { ...webPlatform(), ...ports };
   loadSameAddressLinks(document, platform.location);
   setUp(platform, document);
 }

@@ -13,6 +13,7 @@ export function readJson(store: KeyValueStore, key: string): unknown {
   }
 }
 
+/** Writes a value's JSON text; the catalogue writer's records go by storedText.ts instead. */
 export function writeJson(store: KeyValueStore, key: string, value: unknown): void {
   store.set(key, JSON.stringify(value));
 }

@@ -1,8 +1,8 @@
-import type { KeyValueStore } from "../platform/ports";
+import type { KeyValueStore, StoreEntries } from "../platform/ports";
 import { SYNC_MARKER } from "./keys";
 
 /** Every key of the store with its text, in the store's order. */
-export type StoreSnapshot = readonly (readonly [key: string, text: string])[];
+export type StoreSnapshot = StoreEntries;
 
 export function takeSnapshot(store: KeyValueStore): StoreSnapshot {
   const entries: [string, string][] = [];

@@ -4,6 +4,7 @@ import {
   fakeHttp,
   fakeLocation,
   fakePlatform,
+  memorySafekeeping,
   memoryStore,
   ok,
   type HttpCall,
@@ -351,6 +352,86 @@ describe("a products request that fails", () => {
     closeDialog();
     await download;
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+  });
+});
+
+describe("a reply that would empty a stored catalogue", () => {
+  const noSectors = ok('<?xml version="1.0"?><errore>database non disponibile</errore>');
+  it.each<[string, (call: HttpCall) => HttpReply | undefined]>([
+    [
+      "a categories reply with no settore",
+      (call) => (call.method === "POST" ? noSectors : undefined),
+    ],
+    [
+      "every products request failing",
+      (call) => (call.method === "GET" ? { kind: "status", status: 500, text: "" } : undefined),
+    ],
+  ])("%s keeps the store as it was and shows the dialog", async (_case, fault) => {
+    const store = memoryStore(favourites);
+    const { platform, location } = mount(catalogueServer(fault), store);
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(document.querySelectorAll("dialog")).toHaveLength(1);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+    closeDialog();
+    await download;
+    await settle();
+    expect(document.querySelectorAll("dialog")).toHaveLength(0);
+    expect(wholeStore(store)).toEqual(favourites);
+    expect(location.replaced).toEqual([]);
+  });
+
+  it("on a first start stores the empty catalogue and goes on", async () => {
+    const { platform, store, location } = mount(
+      catalogueServer((call) => (call.method === "POST" ? noSectors : undefined)),
+    );
+    await recuperaDatiRete(platform, document);
+    expect(wholeStore(store)).toEqual({
+      settori: "[]",
+      tuttiprodotti: "[]",
+      semaforokiv: '"5/3/2026"',
+    });
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+  });
+});
+
+describe("the earlier catalogue, kept apart", () => {
+  it("is kept whole before the store is cleared, and the marker is written after it", async () => {
+    const store = memoryStore(favourites);
+    const safekeeping = memorySafekeeping();
+    const seenAtKeep: Record<string, string | null>[] = [];
+    const keep = safekeeping.keep;
+    safekeeping.keep = async (entries) => {
+      seenAtKeep.push(wholeStore(store));
+      await keep(entries);
+    };
+    const { platform } = mount(catalogueServer(), store);
+    platform.safekeeping = safekeeping;
+    await recuperaDatiRete(platform, document);
+    expect(seenAtKeep).toEqual([favourites]);
+    expect(Object.fromEntries(safekeeping.copy!.entries)).toEqual(favourites);
+    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+  });
+
+  it.each([
+    ["a first start", {}],
+    ["a store whose refresh was cut short", { settori: '["s1"]', preferiti: '["p1"]' }],
+  ])("is not replaced on %s, which holds no catalogue", async (_case, data) => {
+    const safekeeping = memorySafekeeping();
+    const before = { entries: [["semaforokiv", '"1/1/2020"']] as const };
+    safekeeping.copy = before;
+    const { platform } = mount(catalogueServer(), memoryStore(data));
+    platform.safekeeping = safekeeping;
+    await recuperaDatiRete(platform, document);
+    expect(safekeeping.copy).toBe(before);
+  });
+
+  it("a download goes on when safekeeping fails", async () => {
+    const { platform, store, location } = mount(catalogueServer(), memoryStore(favourites));
+    platform.safekeeping!.keep = () => Promise.reject(new Error("no room"));
+    await recuperaDatiRete(platform, document);
+    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
 });

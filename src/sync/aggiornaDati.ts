@@ -11,6 +11,7 @@ import {
   EARLIER_CATALOGUE_KEPT,
   NO_CONNECTION,
 } from "./messages";
+import { productsRequests } from "./productsRequests";
 import { drawProgress } from "./progressView";
 import "./sync.css";
 
@@ -60,8 +61,10 @@ export async function recuperaDatiRete(platform: Platform, doc: Document): Promi
 
   // However many categories fail, one dialog; the download goes on behind it.
   let productsFailed: Promise<void> | undefined;
-  const outcome = await writeCatalogue(platform, categories, arrived, () => {
-    productsFailed ??= mancataConnessione(doc);
+  const outcome = await writeCatalogue(platform, categories, {
+    arrived,
+    products: productsRequests(platform, categories),
+    productsFailed: () => void (productsFailed ??= mancataConnessione(doc)),
   });
   // The customer learns that the catalogue is incomplete before the next screen replaces this.
   await productsFailed;
@@ -69,6 +72,11 @@ export async function recuperaDatiRete(platform: Platform, doc: Document): Promi
     // The pictures take this screen's place: going back never lands on a download.
     platform.location.replace(screenAddress("aggiornaFoto", { idpag: 1 }));
     return true;
+  }
+  // A reply that would have emptied the stored catalogue counts as a failed download.
+  if (outcome === "empty-earlier-kept") {
+    if (!productsFailed) void mancataConnessione(doc);
+    return false;
   }
   // Part of a catalogue is no catalogue: the store holds what it held before, and the screen
   // stays, as after a failed categories request; the back action leads to the earlier one.

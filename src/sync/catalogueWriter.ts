@@ -1,7 +1,5 @@
-import type { HttpReply, Platform, XmlDocument, XmlElement } from "../platform/ports";
+import type { Platform, XmlDocument, XmlElement } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
-import { settings } from "../settings";
-import { writeJson } from "../store/catalogueStore";
 import {
   ALL_PRODUCTS,
   categoryKey,
@@ -18,7 +16,9 @@ import {
   SYNC_MARKER,
 } from "../store/keys";
 import { NO_PICTURE, type IdList, type ProductRecord } from "../store/records";
+import { keepEarlier } from "../store/keptCatalogue";
 import { holdsCatalogue, restoreSnapshot, takeSnapshot } from "../store/storeSnapshot";
+import { storedText } from "../store/storedText";
 import { syncDateText } from "../store/syncDate";
 import { encodePictureAddress } from "./pictureAddress";
 import { myObjectCategoria, myObjectProdotto, myObjectSettore } from "./recordBuilders";
@@ -27,47 +27,20 @@ import { placeSector } from "./sectorPlacement";
 const SHOP_DETAILS = [SHOP_NAME, SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL] as const;
 
 /**
- * "stored": the new catalogue is in the store. The others: it did not fit, and the store holds
- * again exactly what it held before, which was a catalogue ("too-large-earlier-kept") or not.
+ * "stored": the new catalogue is in the store. "too-large…": it did not fit, and the store
+ * holds again exactly what it held before, which was a catalogue ("too-large-earlier-kept") or
+ * not. "empty-earlier-kept": the reply would have emptied a stored catalogue (no sector, or no
+ * category's products arrived), which the store keeps as it was.
  */
-export type WriteOutcome = "stored" | "too-large-earlier-kept" | "too-large";
+export type WriteOutcome = "stored" | "too-large-earlier-kept" | "too-large" | "empty-earlier-kept";
 
-/**
- * The products requests of a categories reply, one at a time in document order. The next one
- * goes out as soon as a reply has arrived whole, so that it travels while the reply before it
- * is read and written: the requests never overlap, and the writes keep their order.
- */
-function productsRequests(platform: Platform, reply: XmlDocument) {
-  // The categories as the writer goes through them, sector by sector.
-  const ids: string[] = [];
-  for (const settore of reply.find("settore")) {
-    for (const categoria of settore.find("categoria")) {
-      const id = categoria.attribute("id");
-      if (id !== undefined) ids.push(id);
-    }
-  }
-  const asked: Promise<HttpReply>[] = [];
-  const ask = (index: number) =>
-    (asked[index] ??= platform.http.get(
-      `${settings.catalogueBaseUrl}getProdottiXml.php`,
-      { idcategoria: ids[index]! },
-      { timeoutMs: settings.catalogueTimeoutMs },
-    ));
-  // The first goes out at once: it travels while the store makes room for the new catalogue.
-  if (ids.length > 0) void ask(0);
-  let next = 0;
-  /**
-   * The next category's products, or undefined when the request failed, took longer than the
-   * time-out, or its reply cannot be read as XML. Called once per category with an id, in
-   * document order.
-   */
-  return async (id: string): Promise<XmlDocument | undefined> => {
-    const index = next++;
-    if (ids[index] !== id) throw new Error(`products of ${id} asked out of order`);
-    const arrived = await ask(index);
-    if (index + 1 < ids.length) void ask(index + 1);
-    return arrived.kind === "ok" ? platform.xml.parse(arrived.text) : undefined;
-  };
+export interface CatalogueWrite {
+  /** When the categories reply arrived: the marker's date. */
+  arrived: Date;
+  /** The products of each category in turn; undefined when its request failed. */
+  products(categoryId: string): Promise<XmlDocument | undefined>;
+  /** Told of each category whose products did not arrive. */
+  productsFailed(): void;
 }
 
 function productRecord(prodotto: XmlElement, id: string): ProductRecord {
@@ -87,22 +60,26 @@ function productRecord(prodotto: XmlElement, id: string): ProductRecord {
 }
 
 /**
- * Replaces the stored catalogue with the one of this categories reply, asking each category's
- * products one request at a time, in document order. The favourites stay, as they were. The
- * marker goes last, so a download cut off half way leaves no marker and the next start
- * downloads again. A write that does not fit stops the writing, and the store gets back what
- * it held before: the earlier catalogue fitted, so it fits again.
+ * Replaces the stored catalogue with the one of this categories reply, taking each category's
+ * products in document order. The favourites stay, as they were. The earlier catalogue is kept
+ * apart first, and the marker goes last: a download cut off half way leaves no marker, and the
+ * next start puts the earlier catalogue back. A write that does not fit stops the writing, and
+ * the store gets back what it held before: the earlier catalogue fitted, so it fits again.
  */
 export async function writeCatalogue(
-  platform: Platform,
+  { store, safekeeping }: Pick<Platform, "store" | "safekeeping">,
   reply: XmlDocument,
-  arrived: Date,
-  productsFailed: () => void,
+  { arrived, products: requestProducts, productsFailed }: CatalogueWrite,
 ): Promise<WriteOutcome> {
-  const { store } = platform;
-  const write = (key: string, value: unknown) => writeJson(store, key, value);
-  const requestProducts = productsRequests(platform, reply);
+  // The feed's texts, where a shop's wide characters are: the rule that fits WebKit's count.
+  const write = (key: string, value: unknown) => store.set(key, storedText(value));
   const earlier = takeSnapshot(store);
+  const hadCatalogue = holdsCatalogue(earlier);
+  // A shop server in trouble can answer with a well-formed document that lists nothing.
+  if (hadCatalogue && reply.find("settore").length === 0) return "empty-earlier-kept";
+  await keepEarlier(safekeeping, earlier);
+  let asked = 0;
+  let failed = 0;
   try {
     const favourites = store.get(FAVOURITES);
     store.clear();
@@ -134,8 +111,10 @@ export async function writeCatalogue(
           categoryKey(categoryId),
           myObjectCategoria(categoria.attribute("nome"), categoria.attribute("numeroprodotti")),
         );
+        asked++;
         const products = await requestProducts(categoryId);
         if (!products) {
+          failed++;
           productsFailed();
           continue;
         }
@@ -150,6 +129,10 @@ export async function writeCatalogue(
       }
       if (sectorId !== null) write(sectorCategoriesKey(sectorId), categories);
     }
+    if (hadCatalogue && asked > 0 && failed === asked) {
+      restoreSnapshot(store, earlier);
+      return "empty-earlier-kept";
+    }
     write(SECTORS, sectors);
     write(ALL_PRODUCTS, allProducts);
     write(SYNC_MARKER, syncDateText(arrived));
@@ -159,7 +142,7 @@ export async function writeCatalogue(
   }
   try {
     restoreSnapshot(store, earlier);
-    return holdsCatalogue(earlier) ? "too-large-earlier-kept" : "too-large";
+    return hadCatalogue ? "too-large-earlier-kept" : "too-large";
   } catch (error) {
     // Only if something else took the room meanwhile: then no part of anything stays.
     if (!(error instanceof StoreFullError)) throw error;

@@ -11,6 +11,7 @@ import "./contact.test";
 import "./differences.test";
 import "./refresh.test";
 import "./installedApp.test";
+import "./capacity.test";
 
 const RESULTS = "test-results/webkit";
 

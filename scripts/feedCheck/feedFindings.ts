@@ -1,43 +1,17 @@
-// The store a feed becomes, worked out as the app's catalogue writer writes it, and what in the
-// feed a customer would miss or find odd.
+// What in a feed a customer would miss or find odd. The store it becomes is the app's own
+// writer's business (writtenStore.ts).
 import type { XmlElement } from "../../src/platform/ports.ts";
-import {
-  ALL_PRODUCTS,
-  categoryKey,
-  categoryProductsKey,
-  productKey,
-  SECTORS,
-  sectorCategoriesKey,
-  sectorKey,
-  SHOP_ADDRESS,
-  SHOP_CONTACTS,
-  SHOP_EMAIL,
-  SHOP_NAME,
-  SYNC_MARKER,
-} from "../../src/store/keys.ts";
 import { readNumber } from "../../src/browse/readNumber.ts";
-import { NO_PICTURE, type IdList } from "../../src/store/records.ts";
-import { syncDateText } from "../../src/store/syncDate.ts";
-import { encodePictureAddress } from "../../src/sync/pictureAddress.ts";
-import {
-  myObjectCategoria,
-  myObjectProdotto,
-  myObjectSettore,
-} from "../../src/sync/recordBuilders.ts";
+import type { IdList } from "../../src/store/records.ts";
 import { LAST_SLOT, placeSector, slotOf } from "../../src/sync/sectorPlacement.ts";
 import { element, error, warning, type Finding } from "./findings.ts";
 import type { FeedRead } from "./readFeed.ts";
 
-export interface Layout {
-  counts: { sectors: number; categories: number; products: number; pictures: number };
-  /** Every key the download writes, with the JSON text stored under it. */
-  entries: Map<string, string>;
-  /** Picture address (as the app fetches it) -> the products that show it. */
-  pictures: Map<string, string[]>;
+export interface FeedFindings {
+  /** The elements of the feed, each listing counted. */
+  counts: { sectors: number; categories: number };
   findings: Finding[];
 }
-
-const SHOP_DETAILS = [SHOP_NAME, SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL] as const;
 
 /** The display order's finding, or none when the sector takes the slot it names. */
 function orderFinding(list: IdList, id: string | undefined, order: string | undefined) {
@@ -92,19 +66,20 @@ const named = (el: XmlElement) => {
   return nome === undefined ? "" : ` (nome ${JSON.stringify(nome)})`;
 };
 
-/** The store and the findings of a feed whose categories reply was read. */
-export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Layout {
+/** The attributes of a product that the detail screen shows, in the builder's order. */
+const DETAILS = ["nome", "codice", "descrizione", "offerta", "iva", "prezzoalpubblico", "immagine"];
+const detailsOf = (prodotto: XmlElement) =>
+  JSON.stringify(DETAILS.map((name) => prodotto.attribute(name) ?? null));
+
+/** The findings of a feed whose categories reply was read. */
+export function feedFindings(feed: FeedRead): FeedFindings {
   const findings: Finding[] = [];
-  const entries = new Map<string, string>();
-  const write = (key: string, value: unknown) => entries.set(key, JSON.stringify(value));
-  const counts = { sectors: 0, categories: 0, products: 0, pictures: 0 };
-  const pictureOf = new Map<string, string>();
+  const counts = { sectors: 0, categories: 0 };
   const productDetails = new Map<string, string>();
-  if (!feed.categories.ok) return { counts, entries, pictures: new Map(), findings };
+  if (!feed.categories.ok) return { counts, findings };
   const reply = feed.categories.document;
 
-  const shops = reply.find("impostazioni");
-  if (shops.length === 0) {
+  if (reply.find("impostazioni").length === 0) {
     findings.push(
       warning(
         "impostazioni",
@@ -112,12 +87,9 @@ export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Lay
       ),
     );
   }
-  for (const shop of shops) {
-    for (const key of SHOP_DETAILS) write(key, shop.attribute(key) ?? "");
-  }
 
+  // The display orders as the app places them, to tell which slot is taken by whom.
   const sectors: IdList = [];
-  const allProducts: IdList = [];
   const sectorsSeen = new Set<string>();
   const categoriesSeen = new Set<string>();
   for (const settore of reply.find("settore")) {
@@ -139,16 +111,10 @@ export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Lay
         );
       }
       sectorsSeen.add(sectorId);
-      write(
-        sectorKey(sectorId),
-        myObjectSettore(settore.attribute("nome"), settore.attribute("numerocategorie")),
-      );
     }
-    const categories: IdList = [];
     for (const categoria of settore.find("categoria")) {
       counts.categories++;
       const categoryId = categoria.attribute("id");
-      categories.push(categoryId ?? null);
       if (categoryId === undefined) {
         findings.push(
           error(`categoria without id${named(categoria)}`, "is not shown: it has no id"),
@@ -160,22 +126,17 @@ export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Lay
         findings.push(warning(where, "is repeated: every listing shows the last one's products"));
       }
       categoriesSeen.add(categoryId);
-      write(
-        categoryKey(categoryId),
-        myObjectCategoria(categoria.attribute("nome"), categoria.attribute("numeroprodotti")),
-      );
       const products = feed.products.get(categoryId);
       if (!products?.ok) {
         const reason = products?.why ?? "was not asked";
         findings.push(error(where, `its products request ${reason}`));
         continue;
       }
-      const productIds: IdList = [];
+      let listed = 0;
       const inThisCategory = new Set<string>();
       for (const prodotto of products.document.find("prodotto")) {
+        listed++;
         const productId = prodotto.attribute("id");
-        productIds.push(productId ?? null);
-        allProducts.push(productId ?? null);
         if (productId === undefined) {
           findings.push(
             error(
@@ -186,55 +147,29 @@ export function catalogueLayout(feed: FeedRead, arrived: Date = new Date()): Lay
           continue;
         }
         const at = (name: string) => prodotto.attribute(name);
-        const address = at("immagine");
-        const stored = address === undefined ? NO_PICTURE : encodePictureAddress(address);
-        const record = myObjectProdotto(
-          at("nome"),
-          at("codice"),
-          at("descrizione"),
-          at("offerta"),
-          at("iva"),
-          at("prezzoalpubblico"),
-          stored,
-          productId,
-        );
-        const text = JSON.stringify(record);
+        const details = detailsOf(prodotto);
         const product = element("prodotto", productId);
         if (inThisCategory.has(productId)) {
           findings.push(warning(`${product} in ${where}`, "is listed twice in this category"));
-        } else if (productDetails.has(productId) && productDetails.get(productId) !== text) {
+        } else if (productDetails.has(productId) && productDetails.get(productId) !== details) {
           findings.push(
             warning(product, `is listed again in ${where} with other details: the last ones show`),
           );
         }
         findings.push(...valueFindings(product, at("prezzoalpubblico"), at("offerta")));
         inThisCategory.add(productId);
-        productDetails.set(productId, text);
-        entries.set(productKey(productId), text);
-        if (stored === NO_PICTURE) pictureOf.delete(productId);
-        else pictureOf.set(productId, stored);
+        productDetails.set(productId, details);
       }
       const stated = categoria.attribute("numeroprodotti");
-      if (stated !== undefined && stated !== String(productIds.length)) {
+      if (stated !== undefined && stated !== String(listed)) {
         findings.push(
           warning(
             where,
-            `numeroprodotti says ${stated}, its products reply lists ${productIds.length}: the badge shows ${stated}`,
+            `numeroprodotti says ${stated}, its products reply lists ${listed}: the badge shows ${stated}`,
           ),
         );
       }
-      write(categoryProductsKey(categoryId), productIds);
     }
-    if (sectorId !== undefined) write(sectorCategoriesKey(sectorId), categories);
   }
-  write(SECTORS, sectors);
-  write(ALL_PRODUCTS, allProducts);
-  write(SYNC_MARKER, syncDateText(arrived));
-
-  counts.products = productDetails.size;
-  counts.pictures = pictureOf.size;
-  const pictures = new Map<string, string[]>();
-  for (const [id, address] of pictureOf)
-    pictures.set(address, [...(pictures.get(address) ?? []), id]);
-  return { counts, entries, pictures, findings };
+  return { counts, findings };
 }

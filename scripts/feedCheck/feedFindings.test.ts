@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
 // The feed is read with the app's own XML port, which needs DOMParser.
 import { describe, expect, it } from "vitest";
-import { fakePlatform, fakeHttp, memoryStore } from "../../src/platform/fakes.ts";
 import { webXml } from "../../src/platform/xml.ts";
-import { writeCatalogue } from "../../src/sync/catalogueWriter.ts";
-import { categoriesXml, generateCatalogue, productsXml } from "../../server/catalogue.ts";
-import { catalogueLayout } from "./catalogueLayout.ts";
+import { feedFindings } from "./feedFindings.ts";
 import type { FeedRead, ReplyRead } from "./readFeed.ts";
 
 const parsed = (xml: string): ReplyRead => {
@@ -33,7 +30,7 @@ const product = (id: string, nome = "Sedia") =>
   `<prodotto id="${id}" nome="${nome}" codice="C" descrizione="D" offerta="no" iva="22" prezzoalpubblico="1" immagine="nessuna"/>`;
 
 const summary = (read: FeedRead) =>
-  catalogueLayout(read).findings.map(
+  feedFindings(read).findings.map(
     (finding) => `${finding.level} ${finding.where}: ${finding.what}`,
   );
 
@@ -149,12 +146,7 @@ describe("what the feed checker finds in a feed", () => {
       { c1: product("p1"), c2: product("p1") },
     );
     expect(summary(read)).toEqual([]);
-    expect(catalogueLayout(read).counts).toEqual({
-      sectors: 1,
-      categories: 2,
-      products: 1,
-      pictures: 0,
-    });
+    expect(feedFindings(read).counts).toEqual({ sectors: 1, categories: 2 });
   });
 
   it("names a missing shop details element", () => {
@@ -163,55 +155,5 @@ describe("what the feed checker finds in a feed", () => {
     expect(summary(read)).toEqual([
       "warning impostazioni: is missing: the shop's name, address, contacts and e-mail are empty",
     ]);
-  });
-
-  it("lists each picture address once, encoded as the app fetches it, with its products", () => {
-    const picture = (id: string, address: string) => `<prodotto id="${id}" immagine="${address}"/>`;
-    const read = feed(`<settore id="1" ordinevisualizzazione="0"><categoria id="c1"/></settore>`, {
-      c1:
-        picture("p1", "http://pics.example/a b.jpg") +
-        picture("p2", "http://pics.example/a b.jpg") +
-        picture("p3", "nessuna"),
-    });
-    const layout = catalogueLayout(read);
-    expect([...layout.pictures]).toEqual([["http://pics.example/a%20b.jpg", ["p1", "p2"]]]);
-    expect(layout.counts.pictures).toBe(2);
-  });
-});
-
-describe("the store the checker works out", () => {
-  it("is the store the app's catalogue writer writes, key for key", async () => {
-    const catalogue = generateCatalogue({
-      products: 40,
-      categories: 9,
-      seed: 7,
-      pictureBaseUrl: "http://pics.example/",
-    });
-    const arrived = new Date(2026, 11, 23);
-    const store = memoryStore();
-    const http = fakeHttp(({ url }) => ({
-      kind: "ok",
-      status: 200,
-      text: productsXml(catalogue, new URL(url).searchParams.get("idcategoria") ?? ""),
-    }));
-    const platform = fakePlatform({ store, http });
-    const categories = webXml.parse(categoriesXml(catalogue))!;
-    expect(await writeCatalogue(platform, categories, arrived, () => undefined)).toBe("stored");
-
-    const products = new Map<string, ReplyRead>();
-    for (const settore of catalogue.settori) {
-      for (const categoria of settore.categorie) {
-        products.set(categoria.id, parsed(productsXml(catalogue, categoria.id)));
-      }
-    }
-    const layout = catalogueLayout(
-      {
-        categoriesAddress: "http://shop.example/getCategorieXml.php",
-        categories: { ok: true, document: categories, encoding: undefined },
-        products,
-      },
-      arrived,
-    );
-    expect(Object.fromEntries(layout.entries)).toEqual(Object.fromEntries(store.data));
   });
 });
