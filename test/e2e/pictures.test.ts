@@ -405,6 +405,8 @@ test.describe("a picture store that fills up", () => {
     const row = page.locator(
       `a.product-row[href="prodotto.html?cid=${encodeURIComponent(missing)}"] img`,
     );
+    // Rows load their pictures as they come near the screen, as the customer scrolls to them.
+    await row.scrollIntoViewIfNeeded();
     await expect(row).toHaveJSProperty("naturalWidth", 160);
     expect(await row.getAttribute("src")).toMatch(new RegExp(`^${demo().pictureUrl}`));
     await expect(page.locator("dialog.message")).toHaveCount(0);
