@@ -59,6 +59,10 @@ describe("checkedPicture", () => {
     expect(picture?.type).toBe("image/jpeg");
     await expect(bytes(picture!.body)).rejects.toThrow();
   });
+
+  it("lets a reply cut off before its first bytes count as no answer", async () => {
+    await expect(checkedPicture(reply([[0xff, 0xd8]], true))).rejects.toThrow(TypeError);
+  });
 });
 
 describe("a stored file", () => {
