@@ -6,7 +6,7 @@ import { withCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { figures, median, ms, report, type Row } from "./lib";
 import { paintProbe, timeToContent, type Content } from "./paint";
 import { EMPTY_PAGE, withBenchSite } from "./site";
-import { seedStore, PICTURE_DIR } from "./store";
+import { PICTURE_DIR, seedInstalledApp } from "./store";
 
 const PRODUCTS = 5000;
 // Ten filled categories of 500 products each (the generator leaves the last one empty).
@@ -96,13 +96,8 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
     ...storedCatalogue(catalogue, { date: "5/3/2026", datadir: PICTURE_DIR }),
     preferiti: JSON.stringify(favourites),
   };
-  await seedStore(page, demo.appUrl, stored);
   // The installed app: its worker in control, and every screen loaded once before.
-  await page.navigate(`${demo.appUrl}settori.html`);
-  await page.evaluateAt(
-    `${demo.appUrl}settori.html`,
-    "navigator.serviceWorker.ready.then(() => true)",
-  );
+  await seedInstalledApp(page, demo.appUrl, stored);
   for (const screen of screens) await timeToContent(page, demo.appUrl + screen.address);
   const times = await measure(page, demo.appUrl, screens);
 

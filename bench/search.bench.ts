@@ -4,7 +4,7 @@ import type { DemoServers } from "../server/demo";
 import { storedCatalogue } from "../test/storedCatalogue";
 import { withCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { figures, median, ms, report } from "./lib";
-import { seedStore, PICTURE_DIR } from "./store";
+import { PICTURE_DIR, seedInstalledApp } from "./store";
 import { withBenchSite } from "./site";
 
 const PRODUCTS = 5000;
@@ -84,15 +84,10 @@ async function once(page: CdpPage, demo: DemoServers, word: string, floorFirst =
 
 async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   const page = await browser.newPage();
-  await seedStore(
+  await seedInstalledApp(
     page,
     demo.appUrl,
     storedCatalogue(demo.catalogue, { date: "5/3/2026", datadir: PICTURE_DIR }),
-  );
-  await page.navigate(`${demo.appUrl}settori.html`);
-  await page.evaluateAt(
-    `${demo.appUrl}settori.html`,
-    "navigator.serviceWorker.ready.then(() => true)",
   );
   await once(page, demo, WORD);
   const results: { search: Timed; floor: Timed }[] = [];

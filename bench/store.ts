@@ -22,3 +22,17 @@ export async function seedStore(
     })(${JSON.stringify(entries)})`,
   );
 }
+
+/**
+ * The installed app's state: `entries` in the store and the app's worker in control, from its
+ * first screen.
+ */
+export async function seedInstalledApp(
+  page: CdpPage,
+  appUrl: string,
+  entries: Record<string, string>,
+): Promise<void> {
+  await seedStore(page, appUrl, entries);
+  await page.navigate(`${appUrl}settori.html`);
+  await page.evaluateAt(`${appUrl}settori.html`, "navigator.serviceWorker.ready.then(() => true)");
+}

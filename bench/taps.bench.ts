@@ -9,7 +9,7 @@ import { withCdpBrowser, type CdpBrowser, type CdpPage } from "./cdp";
 import { figures, median, ms, report, type Row } from "./lib";
 import { paintProbe, type Content } from "./paint";
 import { withBenchSite } from "./site";
-import { PICTURE_DIR, seedStore } from "./store";
+import { PICTURE_DIR, seedInstalledApp } from "./store";
 
 const PRODUCTS = 500;
 const CATEGORIES = 5;
@@ -149,15 +149,10 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
 
   const page = await browser.newPage();
   await page.beforeEveryDocument(`${paintProbe(contents)}\n${tapClock}`);
-  await seedStore(
+  await seedInstalledApp(
     page,
     demo.appUrl,
     storedCatalogue(demo.catalogue, { date: "5/3/2026", datadir: PICTURE_DIR }),
-  );
-  await page.navigate(`${demo.appUrl}settori.html`);
-  await page.evaluateAt(
-    `${demo.appUrl}settori.html`,
-    "navigator.serviceWorker.ready.then(() => true)",
   );
   for (const address of Object.keys(contents)) {
     await showScreen(page, demo.appUrl + (address === "prodotto.html" ? prodotto : address));
