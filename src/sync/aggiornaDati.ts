@@ -13,7 +13,6 @@ import {
 } from "./messages";
 import { productsRequests } from "./productsRequests";
 import { drawProgress } from "./progressView";
-import "./sync.css";
 
 /** The catalogue download: once the device is ready, one download per load. */
 export function setupAggiornaDati(platform: Platform, doc: Document): void {
