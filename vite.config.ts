@@ -54,7 +54,7 @@ const ONE_SCREEN =
  * of the shared `app` file, which those two load as well.
  */
 const SCREENS_ONLY =
-  /\/src\/(shell\/(lifecycle|currentParameter|getParameterByName)|store\/picturePath|browse\/unavailable)\.ts$/;
+  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
