@@ -1,6 +1,6 @@
-// Build-time settings, read once from the environment (see .env.example).
-const env = import.meta.env;
-const siteRoot = new URL(env.BASE_URL, location.href).href;
+// Build-time settings, read once from the environment (see .env.example). Each is named in
+// full, so that the build writes its value in and drops the defaults it does not need.
+const siteRoot = new URL(import.meta.env.BASE_URL, location.href).href;
 
 function coordinates(text: string): { lat: number; lng: number } {
   const [lat, lng] = text.split(",").map(Number);
@@ -12,21 +12,21 @@ function coordinates(text: string): { lat: number; lng: number } {
 
 export const settings = {
   /** The app's name: the pages' titles before the store holds a shop name. */
-  appName: env.VITE_APP_NAME?.trim() || "Il Catalogo",
+  appName: import.meta.env.VITE_APP_NAME?.trim() || "Il Catalogo",
   /** Catalogue server base address, ending in "/". */
-  catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL || siteRoot,
+  catalogueBaseUrl: import.meta.env.VITE_CATALOGUE_BASE_URL || siteRoot,
   /** How long each catalogue request (categories, products) may take. */
-  catalogueTimeoutMs: Number(env.VITE_CATALOGUE_TIMEOUT_MS) || 600000,
+  catalogueTimeoutMs: Number(import.meta.env.VITE_CATALOGUE_TIMEOUT_MS) || 600000,
   /** Picture directory name, reverse-domain form. */
-  pictureDir: env.VITE_PICTURE_DIR || "example.negozio.catalogo",
+  pictureDir: import.meta.env.VITE_PICTURE_DIR || "example.negozio.catalogo",
   /** The largest picture kept, in bytes (the service worker reads the same setting). */
-  pictureMaxBytes: Number(env.VITE_PICTURE_MAX_BYTES) || 10485760,
+  pictureMaxBytes: Number(import.meta.env.VITE_PICTURE_MAX_BYTES) || 10485760,
   /** Listing site base address, ending in "/". */
-  listingBaseUrl: env.VITE_LISTING_BASE_URL || "https://negozio.example/",
+  listingBaseUrl: import.meta.env.VITE_LISTING_BASE_URL || "https://negozio.example/",
   /** Request server base address: scheme and host. */
-  requestBaseUrl: env.VITE_REQUEST_BASE_URL || location.origin,
-  defaultRecipient: env.VITE_DEFAULT_RECIPIENT || "info@negozio.example",
-  seatTown: env.VITE_SEAT_TOWN || "Bologna",
-  mapCenter: coordinates(env.VITE_MAP_CENTER || "44.4949,11.3426"),
-  googleMapsApiKey: env.VITE_GOOGLE_MAPS_API_KEY || "",
+  requestBaseUrl: import.meta.env.VITE_REQUEST_BASE_URL || location.origin,
+  defaultRecipient: import.meta.env.VITE_DEFAULT_RECIPIENT || "info@negozio.example",
+  seatTown: import.meta.env.VITE_SEAT_TOWN || "Bologna",
+  mapCenter: coordinates(import.meta.env.VITE_MAP_CENTER || "44.4949,11.3426"),
+  googleMapsApiKey: import.meta.env.VITE_GOOGLE_MAPS_API_KEY || "",
 };

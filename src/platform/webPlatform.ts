@@ -1,8 +1,7 @@
 import { webPictureProgress } from "./serviceWorker";
 import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
-import { webPosition } from "./position";
-import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform } from "./ports";
+import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform, Position } from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
 
@@ -79,6 +78,15 @@ const webMaps: Maps = {
     ),
   openDirections: (origin, destination) =>
     void import("./maps").then(({ webMaps }) => webMaps.openDirections(origin, destination)),
+};
+
+// Only the directions screen asks where the device is, and only once its map is up.
+const webPosition: Position = {
+  current: () =>
+    import("./position").then(
+      ({ webPosition }) => webPosition.current(),
+      () => undefined,
+    ),
 };
 
 export function webPlatform(): Platform {

@@ -2,7 +2,7 @@ import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { settleAtStart } from "../store/keptCatalogue";
 import { PICTURE_DIR } from "../store/keys";
-import { drawFrame } from "./frame";
+import { drawPlainFrame } from "./plainFrame";
 import { onShown } from "./lifecycle";
 import { screenAddress } from "./screenAddress";
 
@@ -12,7 +12,7 @@ import { screenAddress } from "./screenAddress";
  * back-forward cache, it routes again as a fresh load does.
  */
 export function setupIndex(platform: Platform, doc: Document): void {
-  drawFrame(doc, platform, "index");
+  drawPlainFrame(doc, platform, "index");
   onShown(doc.defaultView ?? window, () =>
     platform.deviceReady.subscribe(() => {
       // Presence of the marker, once a refresh cut short has had its earlier catalogue put back.

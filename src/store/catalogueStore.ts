@@ -1,27 +1,11 @@
 import type { KeyValueStore } from "../platform/ports";
 import * as keys from "./keys";
+import { readJson } from "./readStored";
 import type { CategoryRecord, IdList, ProductRecord, SectorRecord } from "./records";
-
-/** The parsed value under a key; undefined when absent or not JSON. */
-export function readJson(store: KeyValueStore, key: string): unknown {
-  const text = store.get(key);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
 
 /** Writes a value's JSON text; the catalogue writer's records go by storedText.ts instead. */
 export function writeJson(store: KeyValueStore, key: string, value: unknown): void {
   store.set(key, JSON.stringify(value));
-}
-
-/** A stored string; undefined when absent or not a string. */
-export function readText(store: KeyValueStore, key: string): string | undefined {
-  const value = readJson(store, key);
-  return typeof value === "string" ? value : undefined;
 }
 
 /** The ids of a stored list, empty slots skipped; undefined when absent or not a list. */
@@ -47,3 +31,5 @@ export const readProduct = (store: KeyValueStore, id: string) =>
   readRecord<ProductRecord>(store, keys.productKey(id));
 
 export type { IdList };
+// Here as well, where the screens read the rest of the catalogue.
+export { readJson, readText } from "./readStored";

@@ -1,7 +1,7 @@
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { showMessage } from "../shell/dialog";
-import { drawFrame, type Frame } from "../shell/frame";
+import { drawPlainFrame, type Frame } from "../shell/plainFrame";
 import { screenAddress } from "../shell/screenAddress";
 import { SYNC_MARKER } from "../store/keys";
 import { writeCatalogue } from "./catalogueWriter";
@@ -13,11 +13,10 @@ import {
 } from "./messages";
 import { productsRequests } from "./productsRequests";
 import { drawProgress } from "./progressView";
-import "./sync.css";
 
 /** The catalogue download: once the device is ready, one download per load. */
 export function setupAggiornaDati(platform: Platform, doc: Document): void {
-  const frame = drawFrame(doc, platform, "aggiornaDati");
+  const frame = drawPlainFrame(doc, platform, "aggiornaDati");
   frame.content.append(drawProgress(doc, DATA_IN_PROGRESS));
   platform.deviceReady.subscribe(() =>
     recuperaDatiRete(platform, doc).then((handedOver) => handedOver || wayOut(platform, frame)),

@@ -9,10 +9,8 @@ import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { ALL_PRODUCTS, PICTURE_DIR } from "../store/keys";
 import { NO_PICTURE } from "../store/records";
 import { localPicturePath } from "../store/picturePath";
-import { PICTURES_IN_PROGRESS } from "./messages";
 import { progressPercent } from "./progressPercent";
-import { drawProgress } from "./progressView";
-import "./sync.css";
+import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
 /** Products whose pictures one load of the screen starts. */
 export const BATCH_SIZE = 100;

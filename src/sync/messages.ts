@@ -1,4 +1,5 @@
-// What the download screens tell the user, kept in one table.
+// What the catalogue download tells the user, kept in one table; the picture step's one line
+// is with the progress view the two screens share, so that this file is the download's alone.
 
 export const NO_CONNECTION = {
   header: "Attenzione",
@@ -21,4 +22,3 @@ export const EARLIER_CATALOGUE_KEPT = {
 } as const;
 
 export const DATA_IN_PROGRESS = "Aggiornamento dati in corso";
-export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";

@@ -1,3 +1,6 @@
+/** The picture step's line. */
+export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";
+
 /** How many copies of the animated picture make the progress bar. */
 const BAR_PIECES = 4;
 

@@ -1,0 +1,98 @@
+import type { Platform } from "../platform/ports";
+import { screenAddress, type ScreenName } from "./screenAddress";
+import { FRAMES } from "./screens";
+import { element } from "./element";
+import { readText } from "../store/readStored";
+import { SHOP_NAME } from "../store/keys";
+import { settings } from "../settings";
+
+/** Named on every page's title when the store holds no shop name yet. */
+export const APP_NAME = settings.appName;
+
+/** The page's title: the screen, then the shop, so that tabs and history tell screens apart. */
+export function pageTitle(screenName: string, shopName: string | undefined): string {
+  const shop = shopName?.trim() || APP_NAME;
+  const screen = screenName.trim();
+  return screen ? `${screen} · ${shop}` : shop;
+}
+
+export interface Frame {
+  /**
+   * Sets the part of the title that follows its fixed text. The page's own title follows it,
+   * unless the screen names itself otherwise there (the product's name on its detail).
+   */
+  setTitle(suffix: string, pageName?: string): void;
+  /** Where the screen draws its content, below the banner. */
+  content: HTMLElement;
+  banner?: HTMLElement;
+  /** The list area, holding the "Loading" placeholder until removeLoading. */
+  list?: HTMLElement;
+  removeLoading(): void;
+  /** The header's "Indietro", where the screen has one. */
+  back?: HTMLElement;
+  /** Puts a button at the left of the header, in place of any there. */
+  setLeftButton(label: string, action: () => void): HTMLElement;
+}
+
+export function link(doc: Document, className: string, screen: ScreenName, label: string) {
+  const anchor = element(doc, "a", className, label);
+  anchor.href = screenAddress(screen);
+  return anchor;
+}
+
+/**
+ * The first browsing screen after a refresh tells, once, what the device had no room for; the
+ * dialog's code comes only then, from here, where the files it needs are already loaded.
+ */
+export function tellNotKept(doc: Document, platform: Platform): void {
+  void platform.pictureProgress.takeNotKept().then((count) => {
+    if (count > 0) void import("./pictureNotice").then((notice) => notice.tellNotKept(doc, count));
+  });
+}
+
+/**
+ * Draws the header and the content area, all that the start and the download screens have.
+ * The banner, the list placeholder and the footer of the other screens come with drawFrame.
+ */
+export function drawPlainFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
+  const layout = FRAMES[screen];
+  doc.body.dataset.screen = screen;
+  const header = element(doc, "header", "bar");
+  const title = element(doc, "h1", "title", layout.title);
+  header.append(title);
+  let left: HTMLElement | undefined;
+  const setLeftButton = (label: string, action: () => void) => {
+    const button = element(doc, "button", "bar-button bar-left back", label);
+    button.type = "button";
+    button.addEventListener("click", action);
+    placeLeft(button);
+    return button;
+  };
+  const placeLeft = (button: HTMLElement) => {
+    left?.remove();
+    header.prepend((left = button));
+  };
+  const back =
+    layout.back ?? (layout.deviceBack && !platform.location.offersBack() ? "history" : undefined);
+  if (back === "settori") placeLeft(link(doc, "bar-button bar-left back", "settori", "Indietro"));
+  else if (back === "history") setLeftButton("Indietro", () => platform.location.back());
+  if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
+
+  const main = element(doc, "main", "page");
+  const shopName = readText(platform.store, SHOP_NAME);
+  const nameThePage = (name: string) => void (doc.title = pageTitle(name, shopName));
+  nameThePage(layout.title);
+  const frame: Frame = {
+    setTitle: (suffix, pageName) => {
+      title.textContent = layout.title + suffix;
+      nameThePage(pageName?.trim() ? pageName : title.textContent);
+    },
+    content: element(doc, "div", "content"),
+    removeLoading: () => undefined,
+    back: left,
+    setLeftButton,
+  };
+  main.append(frame.content);
+  doc.body.replaceChildren(header, main);
+  return frame;
+}
