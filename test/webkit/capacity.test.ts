@@ -44,6 +44,18 @@ test(
   { timeoutMs: 300_000 },
 );
 
+/** Waits (up to 10 s) until no process of the group led by `pid` is left. */
+async function groupEnded(pid: number): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
 test(
   "with its data on disk, the store holds as much, and keeps it whole through a restart",
   async () => {
@@ -52,16 +64,21 @@ test(
     const site = await startProbeSite();
     const data = await mkdtemp(join(tmpdir(), "webkit-disk-"));
     const run = async (step: string) => {
+      // A process group of its own, so that its web and network processes can be waited for.
       const child = spawn(findWebKit().browser, [`${site.url}?auto=${step}`], {
         stdio: "ignore",
+        detached: true,
         env: { ...process.env, XDG_DATA_HOME: data, XDG_CACHE_HOME: data },
       });
       const ended = new Promise((done) => child.once("exit", done));
       try {
         return await site.nextResult();
       } finally {
+        // The browser alone is stopped: its storage process puts what it holds on disk as it
+        // ends by itself, which the restart then reads back.
         child.kill();
         await ended;
+        await groupEnded(child.pid!);
       }
     };
     try {
@@ -87,7 +104,8 @@ test(
       );
     } finally {
       await site.close();
-      await rm(data, { recursive: true, force: true });
+      // A process that outlived the group may still be writing its caches: try again a moment later.
+      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     }
   },
   { timeoutMs: 180_000 },
