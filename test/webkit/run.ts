@@ -12,6 +12,7 @@ import "./differences.test";
 import "./refresh.test";
 import "./installedApp.test";
 import "./capacity.test";
+import "./fullStore.test";
 
 const RESULTS = "test-results/webkit";
 
