@@ -16,9 +16,9 @@ import { test } from "./lane";
 import { findWebKit } from "./webkit";
 
 const PICTURE_DIR = "example.negozio.catalogo";
-// Some 1.2 GB asked, past the 1000 MiB WebKit's Cache Storage takes with its data on disk.
-const PRODUCTS = 4000;
-const PICTURE_BYTES = 300_000;
+// Some 1.1 GB asked, past the 1000 MiB WebKit's Cache Storage takes with its data on disk.
+const PRODUCTS = 1300;
+const PICTURE_BYTES = 1_000_000;
 
 const sha1 = (bytes: Buffer) => createHash("sha1").update(bytes).digest("hex");
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
@@ -136,7 +136,7 @@ test(
         `    ${name.padEnd(9)} ${seconds(result.settoriMs).padStart(8)} ${seconds(result.doneMs).padStart(10)} ` +
         `${String(Object.keys(result.files).length).padStart(8)} of ${ids.length}`;
       console.log(
-        `    first start, ${ids.length} pictures of ${PICTURE_BYTES / 1000} KB, data on disk\n` +
+        `    first start, ${ids.length} pictures of ${PICTURE_BYTES / 1_000_000} MB, data on disk\n` +
           `    engine    settori  downloads   stored\n` +
           `${row("WebKit", webkit)}\n${row("Chromium", chrome)}`,
       );
@@ -146,5 +146,5 @@ test(
       await rm(chromeData, { recursive: true, force: true });
     }
   },
-  { timeoutMs: 240_000 },
+  { timeoutMs: 300_000 },
 );
