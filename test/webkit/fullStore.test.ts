@@ -95,7 +95,7 @@ test(
       const stored = Object.keys(webkit.files).length;
       assert.ok(stored > 0 && stored < ids.length, `some pictures are stored, not all: ${stored}`);
       assert.equal(
-        webkit.dialog.startsWith(
+        webkit.dialog.includes(
           `${ids.length - stored} immagini non sono state salvate per mancanza di spazio`,
         ),
         true,

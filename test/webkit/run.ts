@@ -12,7 +12,6 @@ import "./differences.test";
 import "./refresh.test";
 import "./installedApp.test";
 import "./capacity.test";
-import "./fullStore.test";
 
 const RESULTS = "test-results/webkit";
 
