@@ -3,9 +3,10 @@
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
+import { accessSync, constants } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { chromium } from "@playwright/test";
 import type { DemoServers } from "../../server/demo";
 import { pictureJpeg } from "../../server/pictureJpeg";
@@ -23,8 +24,18 @@ const PICTURE_BYTES = 1_000_000;
 const sha1 = (bytes: Buffer) => createHash("sha1").update(bytes).digest("hex");
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
+/** The system's Chromium, as the other browser tests find it. */
 function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH ?? "chromium";
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    try {
+      accessSync(join(dir, "chromium"), constants.X_OK);
+      return join(dir, "chromium");
+    } catch {
+      // not here
+    }
+  }
+  throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
 }
 
 async function inMiniBrowser(probe: ProbeSite, demo: DemoServers, data: string) {
