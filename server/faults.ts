@@ -74,6 +74,8 @@ export interface Faults {
    * with or without a Content-Length.
    */
   hugePicture?: { id: string; bytes: number; declared: boolean };
+  /** Every picture is this many bytes: its JPEG, then zeros (for stores that fill up). */
+  pictureBytes?: number;
   /** Pictures come without ETag and Last-Modified, and conditional requests get the whole file. */
   noValidators?: boolean;
   /**

@@ -69,6 +69,12 @@ function notModified(req: IncomingMessage, etag: string, modified: number): bool
   return Number.isFinite(time) && modified <= time;
 }
 
+/** A picture made `size` bytes long with zeros after its end, which decoders ignore. */
+export function paddedPicture(jpeg: Buffer, size: number | undefined): Buffer {
+  if (size === undefined || size <= jpeg.length) return jpeg;
+  return Buffer.concat([jpeg, Buffer.alloc(size - jpeg.length)]);
+}
+
 /** Serves each product's picture at the decoded path of its address in the catalogue. */
 export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
   const byPath = new Map<string, string>();
@@ -101,7 +107,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
 
   function servePicture(req: IncomingMessage, res: ServerResponse, id: string): void {
     const { version, modified } = versionOf(id);
-    const bytes = pictureJpeg(id, version);
+    const bytes = paddedPicture(pictureJpeg(id, version), state.faults.pictureBytes);
     // As nginx forms it: the file's time and size in hex.
     const etag = `"${(modified / 1000).toString(16)}-${bytes.length.toString(16)}"`;
     const validators: Record<string, string> = state.faults.noValidators
