@@ -12,6 +12,8 @@ import "./differences.test";
 import "./refresh.test";
 import "./installedApp.test";
 import "./capacity.test";
+// Fills a gigabyte of WebKit's picture store on disk: some three minutes, so on demand only.
+if (process.env.WEBKIT_FULL_STORE === "1") await import("./fullStore.test");
 
 const RESULTS = "test-results/webkit";
 
