@@ -225,6 +225,15 @@ async function launchApp(profile: string, appUrl: string): Promise<BrowserContex
   });
 }
 
+/** A start of the app on its profile, as the customer opens it, through to settori. */
+async function startApp(profile: string, appUrl: string) {
+  const app = await launchApp(profile, appUrl);
+  const page = app.pages()[0] ?? (await app.newPage());
+  await page.goto("index.html");
+  await page.waitForURL(/settori\.html$/);
+  return { app, page };
+}
+
 /** Each picture was sent whole at most once, and every listed one exactly once. */
 function eachSentOnce(demo: DemoServers, from: number, pictures: number): void {
   const sent = bodiesSent(demo.pictureRequests(), from).map((entry) => entry.path);
@@ -246,19 +255,13 @@ test.describe("a picture step cut short", () => {
     try {
       const from = demo().pictureRequests().length;
       setFaults({ holdPicturesAfter: BEFORE_CUT });
-      let app = await launchApp(profile, appUrl);
-      let page = app.pages()[0] ?? (await app.newPage());
-      await page.goto("index.html");
-      await page.waitForURL(/settori\.html$/);
+      let { app, page } = await startApp(profile, appUrl);
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
       expect(await unfinishedDownloads(page)).toBe(expected.pictures.length - BEFORE_CUT);
       await app.close();
 
       setFaults({});
-      app = await launchApp(profile, appUrl);
-      page = app.pages()[0] ?? (await app.newPage());
-      await page.goto("index.html");
-      await page.waitForURL(/settori\.html$/);
+      ({ app, page } = await startApp(profile, appUrl));
       await downloadsEnded(page, demo(), from, expected.pictures.length);
       eachSentOnce(demo(), from, expected.pictures.length);
       expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
@@ -285,10 +288,7 @@ test.describe("a picture step cut short", () => {
       await app.close();
 
       setFaults({});
-      app = await launchApp(profile, appUrl);
-      page = app.pages()[0] ?? (await app.newPage());
-      await page.goto("index.html");
-      await page.waitForURL(/settori\.html$/);
+      ({ app, page } = await startApp(profile, appUrl));
       await downloadsEnded(page, demo(), from, expected.pictures.length);
       expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
       await app.close();
