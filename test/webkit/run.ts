@@ -16,6 +16,8 @@ import "./capacity.test";
 if (process.env.WEBKIT_FULL_STORE === "1") await import("./fullStore.test");
 
 const RESULTS = "test-results/webkit";
+/** The lane's whole run takes some two minutes; past this it has hung, and says so. */
+const LANE_DEADLINE_MS = 20 * 60_000;
 
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -37,6 +39,11 @@ async function keepEvidence(browser: Browser, name: string): Promise<string> {
   } catch {
     return "no screenshot";
   }
+}
+
+/** The driver's word for a browser that crashed, hung or went away under the session. */
+function lostSession(error: unknown): boolean {
+  return /invalid session id|session deleted because of page crash or hang/i.test(String(error));
 }
 
 async function main(): Promise<number> {
@@ -71,33 +78,57 @@ async function main(): Promise<number> {
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
+  const deadline = setTimeout(() => {
+    console.log(`\nWebKit lane: stopped after ${seconds(LANE_DEADLINE_MS)}, hung`);
+    console.log("webkit: 0 passed, 1 failed");
+    void driver.stop().finally(() => process.exit(1));
+  }, LANE_DEADLINE_MS);
+  deadline.unref();
 
   let passed = 0;
   let failed = 0;
+  /** One run of a case in a fresh MiniBrowser: undefined when it passed, else what failed. */
+  const runOnce = async (testCase: (typeof cases)[number]): Promise<unknown> => {
+    const demos: DemoServers[] = [];
+    let browser: Browser | undefined;
+    try {
+      browser = await open(testCase.size);
+      const session = browser;
+      await withTimeout(
+        testCase.run({ browser: session, demo: demoStarter(demos) }),
+        testCase.timeoutMs,
+        testCase.name,
+      );
+      return undefined;
+    } catch (error) {
+      const evidence = browser ? await keepEvidence(browser, testCase.name) : "no browser";
+      console.log(`    ${String((error as Error)?.stack ?? error).replace(/\n/g, "\n    ")}`);
+      console.log(`    screenshot: ${evidence}`);
+      const said = driver.output().trim().split("\n").slice(-15).join("\n      ");
+      if (said) console.log(`    the driver and browser last wrote:\n      ${said}`);
+      return error ?? new Error("failed");
+    } finally {
+      if (browser) await close(browser);
+      await Promise.all(demos.map((demo) => demo.close()));
+    }
+  };
+
   try {
     for (const testCase of chosen) {
       const begun = Date.now();
-      const demos: DemoServers[] = [];
-      let browser: Browser | undefined;
-      try {
-        browser = await open(testCase.size);
-        const session = browser;
-        await withTimeout(
-          testCase.run({ browser: session, demo: demoStarter(demos) }),
-          testCase.timeoutMs,
-          testCase.name,
-        );
+      let error = await runOnce(testCase);
+      // A session the browser lost (its page crashed or hung, as MiniBrowser under a virtual
+      // display now and then does on a loaded machine) gets one more run, said in the log.
+      if (error !== undefined && lostSession(error)) {
+        console.log(`    (the browser lost the session: ${testCase.name} runs once more)`);
+        error = await runOnce(testCase);
+      }
+      if (error === undefined) {
         passed++;
         console.log(`  ✓ ${testCase.name} (${seconds(Date.now() - begun)})`);
-      } catch (error) {
+      } else {
         failed++;
-        const evidence = browser ? await keepEvidence(browser, testCase.name) : "no browser";
         console.log(`  ✗ ${testCase.name} (${seconds(Date.now() - begun)})`);
-        console.log(`    ${String((error as Error)?.stack ?? error).replace(/\n/g, "\n    ")}`);
-        console.log(`    screenshot: ${evidence}`);
-      } finally {
-        if (browser) await close(browser);
-        await Promise.all(demos.map((demo) => demo.close()));
       }
     }
   } finally {
@@ -108,8 +139,10 @@ async function main(): Promise<number> {
   return failed === 0 && passed > 0 ? 0 : 1;
 }
 
-process.exitCode = await main().catch((error: unknown) => {
+const code = await main().catch((error: unknown) => {
   console.error(error);
   console.log("webkit: 0 passed, 1 failed");
   return 1;
 });
+// Whatever a dead session left behind (a socket, a timer), the lane ends here.
+process.exit(code);

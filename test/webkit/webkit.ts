@@ -96,7 +96,29 @@ export function freePort(): Promise<number> {
 export interface WebKitDriver {
   port: number;
   browser: string;
+  /** The end of what the driver and its browsers wrote to stderr, for a failed case's log. */
+  output(): string;
   stop(): Promise<void>;
+}
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** Ends a process and its whole group: politely, then for good after a grace period. */
+async function killGroup(child: ChildProcess, exited: Promise<void>): Promise<void> {
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      // the group is gone already
+    }
+  };
+  signal("SIGTERM");
+  await Promise.race([exited, pause(3000)]);
+  // The driver may be gone while a browser of its group lives on.
+  signal("SIGKILL");
+  await Promise.race([exited, pause(3000)]);
+  child.stderr?.destroy();
+  child.unref();
 }
 
 export async function startDriver(): Promise<WebKitDriver> {
@@ -106,7 +128,11 @@ export async function startDriver(): Promise<WebKitDriver> {
   const config = await mkdtemp(join(tmpdir(), "webkit-lane-"));
   await mkdir(join(config, "gtk-3.0"));
   await writeFile(join(config, "gtk-3.0", "gtk.css"), GTK_CSS);
+  // A group of its own, so that stopping it also ends every MiniBrowser and WebKit process it
+  // started, even one whose session died: an orphan would keep the stderr pipe, and with it
+  // this Node process, alive for good.
   const child: ChildProcess = spawn(driver, [`--port=${port}`], {
+    detached: true,
     stdio: ["ignore", "ignore", "pipe"],
     env: {
       ...process.env,
@@ -121,7 +147,7 @@ export async function startDriver(): Promise<WebKitDriver> {
     },
   });
   let output = "";
-  child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on("data", (chunk: Buffer) => (output = (output + chunk.toString()).slice(-4000)));
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   child.once("error", (error) => (output += String(error)));
   // Ready once it answers its status request.
@@ -135,7 +161,7 @@ export async function startDriver(): Promise<WebKitDriver> {
       // not listening yet
     }
     if (Date.now() - started > 10_000) {
-      child.kill();
+      await killGroup(child, exited);
       throw new Error(`WebKitWebDriver did not answer on port ${port}: ${output}`);
     }
     await new Promise((done) => setTimeout(done, 50));
@@ -143,9 +169,9 @@ export async function startDriver(): Promise<WebKitDriver> {
   return {
     port,
     browser,
+    output: () => output,
     async stop() {
-      if (child.exitCode === null) child.kill();
-      await exited;
+      await killGroup(child, exited);
       await rm(config, { recursive: true, force: true });
     },
   };
