@@ -15,6 +15,9 @@ import { downloadPicture, succeeded } from "./downloadPicture";
 import { indexedDbJobs } from "./jobStore";
 import { pictureQueue } from "./pictureQueue";
 
+/** Ends of jobs written together: a few transactions a second rather than one per file. */
+const NOTE_EVERY_MS = 500;
+
 /** Pages that follow the step's progress. */
 const watching = new Set<MessagePort>();
 
@@ -22,6 +25,7 @@ const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
   download: (job, stop) => downloadPicture(job, stop),
   store: indexedDbJobs,
+  noteEveryMs: NOTE_EVERY_MS,
   changed: () => {
     for (const port of watching) report(port, 0);
   },

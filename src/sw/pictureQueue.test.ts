@@ -60,6 +60,39 @@ describe("picture queue", () => {
     expect(store.kept.size).toBe(0);
   });
 
+  it("writes the ends of jobs together, new jobs at once, and a stop costs only a retry", async () => {
+    const store = memoryJobs();
+    const writes: number[] = [];
+    const apply = store.apply;
+    store.apply = (changes) => (writes.push(changes.length), apply(changes));
+    const { download, end } = controlled();
+    // Never due within the test: only a new job, `written` or the last end writes.
+    const queue = pictureQueue({ limit: 6, download, store, noteEveryMs: 60_000 });
+    const outcomes = queue.add([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
+    await flush();
+    await end(0, "stored");
+    await end(1, "refused");
+    expect(writes).toEqual([3]);
+    expect(store.kept.size).toBe(3);
+
+    // The worker stops here: the next one asks again for a and b, and the file stays whole
+    // as any download leaves it.
+    const next = controlled();
+    void pictureQueue({ limit: 6, download: next.download, store }).resume();
+    await flush();
+    expect(next.started).toEqual([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
+
+    // A new job goes in at once, and takes the waiting ends along in the same write.
+    void queue.add([job("d.jpg")]);
+    await queue.written();
+    expect(writes).toEqual([3, 3]);
+    expect([...store.kept.keys()]).toEqual([job("c.jpg").target, job("d.jpg").target]);
+    await end(2, "stored");
+    await end(3, "stored");
+    await expect(outcomes).resolves.toEqual(["stored", "refused", "stored"]);
+    expect(store.kept.size).toBe(0);
+  });
+
   it("a new worker goes on with what the last one left unfinished, each once", async () => {
     const store = memoryJobs();
     const first = controlled();

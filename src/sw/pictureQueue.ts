@@ -28,6 +28,12 @@ interface Options {
   online?: () => boolean;
   /** Called whenever the step's progress changes. */
   changed?: () => void;
+  /**
+   * How long the end of a job may wait to be written with others. Each write is a transaction
+   * of its own, and one per file slows the downloads; one lost to a stopped worker only costs
+   * its file a request again at the next start.
+   */
+  noteEveryMs?: number;
 }
 
 /** The latest refresh's pictures: how many are stored of how many asked, and what is left. */
@@ -53,6 +59,7 @@ export function pictureQueue({
   now = Date.now,
   online = () => globalThis.navigator?.onLine !== false,
   changed = () => undefined,
+  noteEveryMs = 0,
 }: Options) {
   const step = { stored: 0, total: 0, notKept: 0 };
   const running = new Map<string, Running>();
@@ -67,6 +74,7 @@ export function pictureQueue({
   let changes: JobChange[] = [];
   let writes = Promise.resolve();
   let writeDue = false;
+  let noteLater: ReturnType<typeof setTimeout> | undefined;
   let loaded: Promise<void> | undefined;
   /**
    * Files asked for in this worker's life before the kept list was read: the list may still
@@ -91,17 +99,26 @@ export function pictureQueue({
   }
 
   /** Writes the changes made so far in one transaction, after those before them. */
-  function keep(change: JobChange): void {
-    changes.push(change);
-    if (writeDue) return;
+  function flush(): Promise<void> {
+    clearTimeout(noteLater);
+    noteLater = undefined;
+    if (writeDue) return writes;
     writeDue = true;
     writes = writes.then(async () => {
       writeDue = false;
       const batch = changes;
       changes = [];
       // A device that cannot keep the list still downloads; only a resume is lost.
-      await store.apply(batch).catch(() => undefined);
+      if (batch.length > 0) await store.apply(batch).catch(() => undefined);
     });
+    return writes;
+  }
+
+  /** Keeps a change: a new job at once, the end of one with the others of `noteEveryMs`. */
+  function keep(change: JobChange, later = false): void {
+    changes.push(change);
+    if (!later || noteEveryMs <= 0) void flush();
+    else if (!writeDue) noteLater ??= setTimeout(() => void flush(), noteEveryMs);
   }
 
   function ended(entry: Running): Outcome {
@@ -113,7 +130,7 @@ export function pictureQueue({
     const kept = outcome === "stored" || outcome === "unchanged";
     if (kept) step.stored++;
     if (outcome === "full" || entry.cutShort) {
-      keep({ drop: record.target });
+      keep({ drop: record.target }, true);
       if (!kept) step.notKept++;
       if (outcome === "full") storeFull();
       changed();
@@ -122,11 +139,11 @@ export function pictureQueue({
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
-      keep({ drop: record.target });
+      keep({ drop: record.target }, true);
     } else {
       const rested: JobRecord = { ...record, unanswered, triedAt: now() };
       resting.set(record.target, rested);
-      keep({ put: rested });
+      keep({ put: rested }, true);
     }
     changed();
     return outcome;
@@ -177,7 +194,7 @@ export function pictureQueue({
 
   async function settled(entries: Running[]): Promise<Outcome[]> {
     const outcomes = await Promise.all(entries.map((entry) => entry.ended));
-    await writes;
+    await flush();
     return outcomes;
   }
 
@@ -213,7 +230,7 @@ export function pictureQueue({
     },
 
     /** Settles once every change asked for so far is on the device (or could not be). */
-    written: (): Promise<void> => writes,
+    written: (): Promise<void> => flush(),
 
     /** Settles once the jobs kept from before this worker are known. */
     loaded: (): Promise<void> => load(),
