@@ -127,10 +127,12 @@ export function pictureQueue({
     // A later job for the same file took over: it owns the kept record now.
     if (running.get(record.target) !== entry) return outcome;
     running.delete(record.target);
+    // The last download's end is written at once: the step is over for the pages.
+    const later = running.size > 0;
     const kept = outcome === "stored" || outcome === "unchanged";
     if (kept) step.stored++;
     if (outcome === "full" || entry.cutShort) {
-      keep({ drop: record.target }, true);
+      keep({ drop: record.target }, later);
       if (!kept) step.notKept++;
       if (outcome === "full") storeFull();
       changed();
@@ -139,11 +141,11 @@ export function pictureQueue({
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
-      keep({ drop: record.target }, true);
+      keep({ drop: record.target }, later);
     } else {
       const rested: JobRecord = { ...record, unanswered, triedAt: now() };
       resting.set(record.target, rested);
-      keep({ put: rested }, true);
+      keep({ put: rested }, later);
     }
     changed();
     return outcome;

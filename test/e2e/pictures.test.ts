@@ -257,7 +257,10 @@ test.describe("a picture step cut short", () => {
       setFaults({ holdPicturesAfter: BEFORE_CUT });
       let { app, page } = await startApp(profile, appUrl);
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
-      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length - BEFORE_CUT);
+      // The ends of downloads are written together, a moment after their files.
+      await expect
+        .poll(() => unfinishedDownloads(page))
+        .toBe(expected.pictures.length - BEFORE_CUT);
       await app.close();
 
       setFaults({});
