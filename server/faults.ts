@@ -28,16 +28,18 @@ export const DEEP_NESTING = 100_000;
 export const ERROR_DOCUMENT = "<errore>database non disponibile</errore>";
 
 /**
- * 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script; the
- * picture without Access-Control-Allow-Origin; a JPEG of HUGE_PICTURE_BYTES, sent as long as
- * the client reads.
+ * 500; a dropped connection; 200 with an HTML page or an SVG drawing that holds a script, or
+ * the same page called image/jpeg ("disguised"); the picture without
+ * Access-Control-Allow-Origin; a JPEG of HUGE_PICTURE_BYTES, sent as long as the client reads.
  */
-export type PictureFault = "status" | "no-reply" | "html" | "svg" | "no-cors" | "huge";
+export type PictureFault =
+  "status" | "no-reply" | "html" | "svg" | "disguised" | "no-cors" | "huge";
 export const PICTURE_FAULTS: readonly PictureFault[] = [
   "status",
   "no-reply",
   "html",
   "svg",
+  "disguised",
   "no-cors",
   "huge",
 ];
@@ -71,9 +73,10 @@ export interface Faults {
   failPicture?: string;
   /**
    * One product id whose picture is a JPEG's first bytes followed by zeros, `bytes` in all,
-   * with or without a Content-Length.
+   * with or without a Content-Length; or gzip-compressed, when its Content-Length is that of
+   * the few compressed bytes.
    */
-  hugePicture?: { id: string; bytes: number; declared: boolean };
+  hugePicture?: { id: string; bytes: number; declared: boolean; compressed?: boolean };
   /** Every picture is this many bytes: its JPEG, then zeros (for stores that fill up). */
   pictureBytes?: number;
   /** Pictures come without ETag and Last-Modified, and conditional requests get the whole file. */

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { gzipSync } from "node:zlib";
 import type { Catalogue } from "./catalogue.ts";
 import { HUGE_PICTURE_BYTES, type Faults } from "./faults.ts";
 import { pictureJpeg } from "./pictureJpeg.ts";
@@ -28,6 +29,12 @@ const HOSTILE = {
     body:
       "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','html');" +
       "parent.postMessage('pwned','*')</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">",
+  },
+  disguised: {
+    type: "image/jpeg",
+    body:
+      "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','disguised')" +
+      "</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">",
   },
   svg: {
     type: "image/svg+xml",
@@ -153,6 +160,15 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     more();
   }
 
+  /** The same JPEG's first bytes and zeros, gzip-compressed: a few kilobytes on the wire. */
+  function serveCompressed(req: IncomingMessage, res: ServerResponse, bytes: number) {
+    const whole = Buffer.alloc(bytes);
+    pictureJpeg("grande", 0).copy(whole, 0, 0, 16);
+    const body = gzipSync(whole);
+    note(req, res, 200, req.method === "HEAD" ? 0 : body.length);
+    reply(req, res, 200, "image/jpeg", body, { ...CORS, "Content-Encoding": "gzip" });
+  }
+
   function answer(req: IncomingMessage, res: ServerResponse): void {
     const { pictures, failPicture } = state.faults;
     if (pictures === "no-reply") return noReply(req);
@@ -161,7 +177,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       return reply(req, res, 500, TEXT, "Errore interno", CORS);
     }
     if (pictures === "huge") return serveHuge(req, res, HUGE_PICTURE_BYTES, true);
-    if (pictures === "html" || pictures === "svg") {
+    if (pictures === "html" || pictures === "svg" || pictures === "disguised") {
       const { type, body } = HOSTILE[pictures];
       note(req, res, 200, Buffer.byteLength(body));
       return reply(req, res, 200, type, body, CORS);
@@ -169,7 +185,10 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     const path = decodedPath(req.url ?? "/");
     const id = path === undefined ? undefined : byPath.get(path);
     const huge = state.faults.hugePicture;
-    if (id !== undefined && id === huge?.id) return serveHuge(req, res, huge.bytes, huge.declared);
+    if (id !== undefined && id === huge?.id) {
+      if (huge.compressed) return serveCompressed(req, res, huge.bytes);
+      return serveHuge(req, res, huge.bytes, huge.declared);
+    }
     if (id === undefined || id === failPicture) {
       note(req, res, 404, 0);
       return reply(req, res, 404, TEXT, "Non trovata", CORS);

@@ -18,8 +18,12 @@ import { pictureQueue } from "./pictureQueue";
 /** Ends of jobs written together: a few transactions a second rather than one per file. */
 const NOTE_EVERY_MS = 500;
 
+/** How often the pages that follow the step hear of it: a line of text needs no more. */
+const PROGRESS_EVERY_MS = 200;
+
 /** Pages that follow the step's progress. */
 const watching = new Set<MessagePort>();
+let reportDue: ReturnType<typeof setTimeout> | undefined;
 
 const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
@@ -27,15 +31,22 @@ const queue = pictureQueue({
   store: indexedDbJobs,
   noteEveryMs: NOTE_EVERY_MS,
   changed: () => {
-    for (const port of watching) report(port, 0);
+    reportDue ??= setTimeout(() => {
+      reportDue = undefined;
+      for (const port of watching) report(port, 0, true);
+    }, PROGRESS_EVERY_MS);
   },
 });
 
-/** Tells a page the progress; once no job is left, it stops following. */
-function report(port: MessagePort, notKept: number): void {
+/**
+ * Tells a page the progress; one that follows it hears again until no job is left. A page
+ * that only asks once (every screen's start does) is not kept: the step would otherwise
+ * write to every screen loaded while it runs, at each file.
+ */
+function report(port: MessagePort, notKept: number, follow: boolean): void {
   const { stored, total, left } = queue.progress();
   port.postMessage({ stored, total, left, notKept } satisfies ProgressReport);
-  if (left > 0) watching.add(port);
+  if (follow && left > 0) watching.add(port);
   else watching.delete(port);
 }
 
@@ -52,7 +63,9 @@ export function onMessage(event: ExtendableMessageEvent): void {
     if (!port) return;
     const { takeNotice } = event.data;
     // Jobs kept from a worker before this one count once read.
-    const told = queue.loaded().then(() => report(port, takeNotice ? queue.takeNotKept() : 0));
+    const told = queue
+      .loaded()
+      .then(() => report(port, takeNotice ? queue.takeNotKept() : 0, !takeNotice));
     return event.waitUntil(told);
   }
   if (isListRequest(event.data)) {

@@ -57,7 +57,9 @@ async function firstStart(page: Page, demo: DemoServers, pictures: number): Prom
 const pwned = (page: Page) => page.evaluate(() => localStorage.getItem("pwned"));
 
 test.describe("a picture server that sends no picture", () => {
-  for (const fault of ["html", "svg"] as const) {
+  // "disguised" calls its page image/jpeg: a first file is then stored as it came and checked
+  // once stored, and must go all the same.
+  for (const fault of ["html", "svg", "disguised"] as const) {
     test(`with ${fault} holding a script: nothing stored, nothing runs, the earlier file whole`, async ({
       page,
       demo,
@@ -136,17 +138,21 @@ test.describe("a picture larger than the limit", () => {
   /** The build's limit: the default, 10 MB. */
   const LIMIT = 10 * 1024 * 1024;
 
-  for (const declared of [true, false]) {
-    test(`${declared ? "with" : "without"} a Content-Length: not stored, the earlier file whole, asked once`, async ({
-      page,
-      demo,
-    }) => {
+  const cases = [
+    { name: "with a Content-Length", declared: true, compressed: false },
+    { name: "without a Content-Length", declared: false, compressed: false },
+    // A first file may be stored as its reply came; a compressed reply grows past its length.
+    { name: "compressed to a small Content-Length", declared: true, compressed: true },
+  ];
+  for (const { name, declared, compressed } of cases) {
+    test(`${name}: not stored, the earlier file whole, asked once`, async ({ page, demo }) => {
       const { appUrl, catalogue } = demo;
       const expected = expectedStore(catalogue, { datadir: DATADIR });
       const [huge, ...others] = expected.pictures as [string, ...string[]];
       await page.goto("manifest.webmanifest");
-      await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
-      demo.setFaults({ hugePicture: { id: huge, bytes: LIMIT + 1, declared } });
+      // The compressed one has no earlier file, as at a first start.
+      if (!compressed) await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
+      demo.setFaults({ hugePicture: { id: huge, bytes: LIMIT + 1, declared, compressed } });
       const from = demo.pictureRequests().length;
 
       await page.goto("index.html");
@@ -154,7 +160,7 @@ test.describe("a picture larger than the limit", () => {
       await downloadsEnded(page, demo, from, others.length);
       const digests = await serverDigests(catalogue, others);
       expect(await readPictures(page)).toEqual({
-        [fileUrl(appUrl, huge)]: sha1("immagine di prima"),
+        ...(compressed ? {} : { [fileUrl(appUrl, huge)]: sha1("immagine di prima") }),
         ...Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
       });
 
@@ -170,7 +176,7 @@ test.describe("a picture larger than the limit", () => {
         .filter((entry) => entry.path === path);
       expect(asked.map((entry) => entry.method)).toEqual(["GET"]);
       // The body was let go: the server never sent it whole.
-      if (declared) expect(asked[0]!.finished).toBe(false);
+      if (declared && !compressed) expect(asked[0]!.finished).toBe(false);
     });
   }
 });
