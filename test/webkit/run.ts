@@ -1,7 +1,8 @@
 // `npm run test:webkit`: the customer's road in WebKit (MiniBrowser under WebKitWebDriver).
 // Needs a display: the npm script runs it under xvfb-run. The closing line reads
 // "webkit: N passed, N failed".
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, statfs, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import { cases, demoStarter } from "./lane";
@@ -12,8 +13,17 @@ import "./differences.test";
 import "./refresh.test";
 import "./installedApp.test";
 import "./capacity.test";
-// Fills a gigabyte of WebKit's picture store on disk: some three minutes, so on demand only.
-if (process.env.WEBKIT_FULL_STORE === "1") await import("./fullStore.test");
+// Fills a gigabyte of WebKit's picture store on disk, and Chromium's beside it: some three
+// minutes and 2.5 GB of the temporary folder. WEBKIT_FULL_STORE=0 leaves it out of a quick run;
+// a machine without the room says so and leaves it out.
+const FULL_STORE_BYTES = 4 * 1024 ** 3;
+if (process.env.WEBKIT_FULL_STORE !== "0") {
+  const disk = await statfs(tmpdir());
+  const free = disk.bavail * disk.bsize;
+  if (free >= FULL_STORE_BYTES) await import("./fullStore.test");
+  else
+    console.log(`    (the store-full case is left out: ${(free / 1024 ** 3).toFixed(1)} GB free)`);
+}
 
 const RESULTS = "test-results/webkit";
 /** The lane's whole run takes some two minutes; past this it has hung, and says so. */
