@@ -26,6 +26,8 @@ export default defineConfig({
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? "line" : "list",
   timeout: 60_000,
+  // The whole run takes some four minutes; one that hangs fails well inside CI's time.
+  globalTimeout: 30 * 60_000,
   expect: { timeout: 15_000 },
   use: {
     locale: "it-IT",
