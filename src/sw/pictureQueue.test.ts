@@ -189,24 +189,10 @@ describe("picture queue", () => {
     expect(store.kept.size).toBe(0);
   });
 
-  it("gives up a download that never gets an answer", async () => {
-    let time = 0;
-    const store = memoryJobs([{ ...job("a.jpg"), unanswered: MOST_UNANSWERED - 1, triedAt: 0 }]);
-    const queue = pictureQueue({
-      limit: 6,
-      download: async () => "no-answer",
-      store,
-      now: () => (time += REST_MS),
-    });
-    await expect(queue.resume()).resolves.toEqual(["no-answer"]);
-    expect(store.kept.size).toBe(0);
-    await expect(queue.resume()).resolves.toEqual([]);
-  });
-
   it.each([
-    ["online, counts and is given up at the last try", true, undefined],
-    ["offline, does not count: the job stays", false, MOST_UNANSWERED - 1],
-  ])("a try without an answer %s", async (_case, online, left) => {
+    ["online, counts and is given up at the last try", true, undefined, []],
+    ["offline, does not count: the job stays", false, MOST_UNANSWERED - 1, ["no-answer"]],
+  ])("a try without an answer %s", async (_case, online, left, next) => {
     let time = 0;
     const store = memoryJobs([{ ...job("a.jpg"), unanswered: MOST_UNANSWERED - 1, triedAt: 0 }]);
     const queue = pictureQueue({
@@ -218,6 +204,9 @@ describe("picture queue", () => {
     });
     await expect(queue.resume()).resolves.toEqual(["no-answer"]);
     expect(store.kept.get(job("a.jpg").target)?.unanswered).toBe(left);
+    expect(store.kept.size).toBe(online ? 0 : 1);
+    // Given up, it is never tried again; kept, it is tried once its rest is over.
+    await expect(queue.resume()).resolves.toEqual(next);
   });
 
   it("a full store ends every download left of the refresh, drops them, and counts them once", async () => {
