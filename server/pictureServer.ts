@@ -22,20 +22,15 @@ export interface PictureRequest {
   finished: boolean;
 }
 
-/** Hostile replies: a page or a drawing whose script would run wherever it is served from. */
+/** A page whose script would run wherever it is served from. */
+const HOSTILE_PAGE =
+  "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','html');" +
+  "parent.postMessage('pwned','*')</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">";
+
+/** Hostile replies: the page as itself or called a JPEG, or a drawing that holds a script. */
 const HOSTILE = {
-  html: {
-    type: "text/html; charset=utf-8",
-    body:
-      "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','html');" +
-      "parent.postMessage('pwned','*')</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">",
-  },
-  disguised: {
-    type: "image/jpeg",
-    body:
-      "<!doctype html><title>foto</title><script>localStorage.setItem('pwned','disguised')" +
-      "</script><img src=x onerror=\"localStorage.setItem('pwned','img')\">",
-  },
+  html: { type: "text/html; charset=utf-8", body: HOSTILE_PAGE },
+  disguised: { type: "image/jpeg", body: HOSTILE_PAGE },
   svg: {
     type: "image/svg+xml",
     body:
