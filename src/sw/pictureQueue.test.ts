@@ -74,6 +74,9 @@ describe("picture queue", () => {
     await end(1, "refused");
     expect(writes).toEqual([3]);
     expect(store.kept.size).toBe(3);
+    // A screen's start asks for a resume: with nothing due it writes nothing.
+    await expect(queue.resume()).resolves.toEqual([]);
+    expect(writes).toEqual([3]);
 
     // The worker stops here: the next one asks again for a and b, and the file stays whole
     // as any download leaves it.

@@ -195,6 +195,9 @@ export function pictureQueue({
   }
 
   async function settled(entries: Running[]): Promise<Outcome[]> {
+    // Every screen's start asks for a resume: with nothing due, the ends waiting to be written
+    // together stay together.
+    if (entries.length === 0) return [];
     const outcomes = await Promise.all(entries.map((entry) => entry.ended));
     await flush();
     return outcomes;
