@@ -164,7 +164,7 @@ export async function startDriver(): Promise<WebKitDriver> {
       await killGroup(child, exited);
       throw new Error(`WebKitWebDriver did not answer on port ${port}: ${output}`);
     }
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
   }
   return {
     port,
@@ -221,7 +221,7 @@ async function setLayoutSize(browser: Browser, size: LayoutSize) {
     if (window.width !== wanted.width || window.height !== wanted.height) {
       await browser.setWindowSize(wanted.width, wanted.height);
     }
-    await new Promise((done) => setTimeout(done, 50));
+    await pause(50);
   }
   throw new Error(
     `MiniBrowser lays the page out at ${got.width}x${got.height}, not ${size.width}x${size.height}`,
