@@ -52,3 +52,9 @@ export async function storeFile(name: string, url: string, reply: Response): Pro
   // Only an index already read needs the new name; one read later finds it in the cache.
   (await indexes.get(name)?.catch(() => undefined))?.add(url);
 }
+
+/** Deletes the file at `url`. */
+export async function deleteFile(name: string, url: string): Promise<void> {
+  await (await openDirectory(name)).delete(url);
+  (await indexes.get(name)?.catch(() => undefined))?.delete(url);
+}

@@ -2,9 +2,17 @@
 import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
-import { keptFile, storeFile } from "./directories";
+import { isPictureType } from "../pictures/pictureType";
+import { deleteFile, keptFile, storeFile } from "./directories";
 import { scopePath } from "./scope";
-import { checkedPicture, keptValidators, pictureFile, type CheckedPicture } from "./storedPicture";
+import {
+  checkedPicture,
+  isCheckedFile,
+  keptValidators,
+  pictureFile,
+  storedType,
+  type CheckedPicture,
+} from "./storedPicture";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,14 +28,18 @@ function maxBytes(text: string | undefined): number {
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /**
- * How a download ended: a new file stored, the kept file still the server's, an answer that
- * stores nothing (an error status, a reply that is no picture, a bad address), or no answer
- * at all (no connection, a reply cut off, a time-out), or a picture store with no room left.
+ * How a download ended: a new file stored (checked as it arrived, or stored as it came and to
+ * be checked), the kept file still the server's, an answer that stores nothing (an error
+ * status, a reply that is no picture, a bad address), or no answer at all (no connection, a
+ * reply cut off, a time-out), or a picture store with no room left.
  */
-export type Outcome = "stored" | "unchanged" | "refused" | "no-answer" | "full";
+export type Outcome = "stored" | "unchecked" | "unchanged" | "refused" | "no-answer" | "full";
 
 export const succeeded = (outcome: Outcome): boolean =>
-  outcome === "stored" || outcome === "unchanged";
+  outcome === "stored" || outcome === "unchecked" || outcome === "unchanged";
+
+/** How the check of a file stored as it came ended; "busy" when it must wait. */
+export type CheckOutcome = "picture" | "dropped" | "busy";
 
 /** Where a job's picture goes: a file of one of this app's picture directories. */
 interface Target {
@@ -37,17 +49,26 @@ interface Target {
 
 function targetOf(job: DownloadJob): { source: URL; target: Target } | undefined {
   let source: URL;
-  let target: URL;
   try {
     source = new URL(job.source);
-    target = new URL(job.target);
   } catch {
     return undefined;
   }
   if (source.protocol !== "http:" && source.protocol !== "https:") return undefined;
+  const target = fileOf(job.target);
+  return target && { source, target };
+}
+
+function fileOf(address: string): Target | undefined {
+  let target: URL;
+  try {
+    target = new URL(address);
+  } catch {
+    return undefined;
+  }
   if (target.origin !== self.location.origin || target.search || target.hash) return undefined;
   const directory = directoryOfFile(scopePath(), target.pathname);
-  return directory === undefined ? undefined : { source, target: { directory, url: target.href } };
+  return directory === undefined ? undefined : { directory, url: target.href };
 }
 
 /** The time-out, and the queue's stop where the engine can join the two. */
@@ -70,9 +91,8 @@ const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
  * simple request, so it needs no preflight; it carries Last-Modified and Content-Length to any
  * page, and ETag where the server exposes it. Any doubt means a download.
  */
-async function stillTheSame(target: Target, source: string, stop?: AbortSignal): Promise<boolean> {
-  const kept = await keptFile(target.directory, target.url);
-  const validators = kept && keptValidators(kept, source);
+async function stillTheSame(kept: Response, source: string, stop?: AbortSignal): Promise<boolean> {
+  const validators = keptValidators(kept, source);
   if (!validators || !canRevalidate(validators)) return false;
   try {
     const head = await fetch(source, request("HEAD", stop));
@@ -84,22 +104,30 @@ async function stillTheSame(target: Target, source: string, stop?: AbortSignal):
 
 /**
  * Fetches the job's picture with CORS and keeps it at its target path, unless the file kept
- * there is still the server's. Only a reply whose bytes begin as a picture is kept. The body
- * flows straight into the directory, and the file is replaced only once it has arrived whole:
- * an error status, a reply that is no picture, a reply cut off or a worker stopped half way
- * leave an earlier file as it was, and so does a reply larger than `limit` bytes.
+ * there is still the server's. Only a reply whose bytes begin as a picture is kept. Where a
+ * file is kept, the body flows through a check into the directory, and the file is replaced
+ * only once it has arrived whole: an error status, a reply that is no picture, a reply cut off
+ * or a worker stopped half way leave it as it was, and so does a reply larger than `limit`.
+ *
+ * Where no file is kept yet (a first start), a reply that calls itself a picture and declares
+ * a length within the limit is stored as it came, which is several times cheaper than
+ * passing its bytes through the worker; its bytes are checked from the stored file later
+ * (`checkStoredFile`), and until then it is served only as the type they begin as.
  */
 export async function downloadPicture(
   job: DownloadJob,
   stop?: AbortSignal,
   limit = PICTURE_MAX_BYTES,
+  asItCame = true,
 ): Promise<Outcome> {
   const where = targetOf(job);
   if (!where) return "refused";
   const { source, target } = where;
   let picture: CheckedPicture | undefined;
+  let storedAsItCame = false;
   try {
-    if (await stillTheSame(target, source.href, stop)) return "unchanged";
+    const kept = await keptFile(target.directory, target.url);
+    if (kept && (await stillTheSame(kept, source.href, stop))) return "unchanged";
     if (stop?.aborted) return "no-answer";
     const reply = await fetch(source.href, request("GET", stop));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
@@ -114,6 +142,11 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
+    if (asItCame && !kept && callsItselfAPicture(reply)) {
+      storedAsItCame = true;
+      await storeFile(target.directory, target.url, reply);
+      return "unchecked";
+    }
     picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
@@ -125,9 +158,42 @@ export async function downloadPicture(
     );
     return "stored";
   } catch (error) {
+    // A compressed reply may grow far past its declared length: through the check, it is
+    // cut off at the limit, and only a store still full then is full.
+    if (isQuotaError(error) && storedAsItCame) return downloadPicture(job, stop, limit, false);
     if (isQuotaError(error)) return "full";
     return picture?.tooLarge ? "refused" : "no-answer";
   }
+}
+
+/**
+ * Checks a file stored as its reply came: it stays if its bytes begin as a picture and it is
+ * within the limit; otherwise it is deleted, once `mayDelete` says that no download has
+ * touched the file since the check began.
+ */
+export async function checkStoredFile(
+  address: string,
+  mayDelete: () => boolean,
+  limit = PICTURE_MAX_BYTES,
+): Promise<CheckOutcome> {
+  const target = fileOf(address);
+  if (!target) return "dropped";
+  const file = await keptFile(target.directory, target.url);
+  if (!file) return "dropped";
+  if (isCheckedFile(file)) return "picture";
+  // A file that cannot be read is served as missing: it goes as a non-picture would.
+  const body = await file.blob().catch(() => undefined);
+  const type = body && body.size <= limit && (await storedType(body).catch(() => undefined));
+  if (type) return "picture";
+  if (!mayDelete()) return "busy";
+  await deleteFile(target.directory, target.url);
+  return "dropped";
+}
+
+/** Whether the reply names a picture type and declares its length. */
+function callsItselfAPicture(reply: Response): boolean {
+  const type = reply.headers.get("Content-Type")?.split(";")[0]?.trim().toLowerCase() ?? null;
+  return isPictureType(type) && reply.headers.has("Content-Length");
 }
 
 /** Whether the store refused a write for lack of room. */

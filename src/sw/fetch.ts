@@ -8,7 +8,12 @@ declare const self: ServiceWorkerGlobalScope;
 /** A file of a picture directory, or 404: the directory is the device's, never the network's. */
 export async function storedFile(directory: string, url: string): Promise<Response> {
   const found = await caches.match(url, { cacheName: directoryCacheName(directory) });
-  if (found) return servedFile(found);
+  // A file that cannot be read is as good as missing.
+  if (found) return await servedFile(found).catch(() => notFound());
+  return notFound();
+}
+
+function notFound(): Response {
   return new Response("Non trovata", {
     status: 404,
     headers: { "Content-Type": "text/plain; charset=utf-8", ...SERVED_HEADERS },

@@ -11,7 +11,7 @@ import {
   type ListReply,
 } from "../pictures/downloadMessage";
 import { listDirectory } from "./directories";
-import { downloadPicture, succeeded } from "./downloadPicture";
+import { checkStoredFile, downloadPicture, succeeded } from "./downloadPicture";
 import { indexedDbJobs } from "./jobStore";
 import { pictureQueue } from "./pictureQueue";
 
@@ -28,6 +28,7 @@ let reportDue: ReturnType<typeof setTimeout> | undefined;
 const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
   download: (job, stop) => downloadPicture(job, stop),
+  check: (target, mayDelete) => checkStoredFile(target, mayDelete),
   store: indexedDbJobs,
   noteEveryMs: NOTE_EVERY_MS,
   changed: () => {
@@ -58,7 +59,9 @@ function report(port: MessagePort, notKept: number, follow: boolean): void {
  */
 export function onMessage(event: ExtendableMessageEvent): void {
   const port = event.ports[0];
-  if (isResumeRequest(event.data)) return event.waitUntil(queue.resume());
+  if (isResumeRequest(event.data)) {
+    return event.waitUntil(queue.resume().then(() => queue.checked()));
+  }
   if (isProgressRequest(event.data)) {
     if (!port) return;
     const { takeNotice } = event.data;
@@ -79,8 +82,9 @@ export function onMessage(event: ExtendableMessageEvent): void {
   const ended = queue.add(event.data.jobs);
   // The page waits for this before it moves on: from here a close loses no job.
   const kept = queue.written().then(() => port?.postMessage({ kept: true } satisfies DownloadKept));
-  const done = ended.then((outcomes) => {
+  const done = ended.then(async (outcomes) => {
     port?.postMessage({ ok: outcomes.map(succeeded) } satisfies DownloadResults);
+    await queue.checked();
   });
   event.waitUntil(Promise.all([kept, done]));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { DownloadJob } from "../pictures/downloadMessage";
-import type { Outcome } from "./downloadPicture";
+import type { CheckOutcome, Outcome } from "./downloadPicture";
 import type { JobRecord, JobStore } from "./jobStore";
 import { MOST_UNANSWERED, pictureQueue, REST_MS } from "./pictureQueue";
 
@@ -267,5 +267,98 @@ describe("picture queue", () => {
     const queue = pictureQueue({ limit: 6, download: async () => "stored", store: broken });
     await expect(queue.add([job("a.jpg")])).resolves.toEqual(["stored"]);
     await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  describe("files stored as their replies came", () => {
+    /** Checks that the test ends, each with the outcome it gives. */
+    function checks() {
+      const asked: string[] = [];
+      const deletable: (() => boolean)[] = [];
+      const endings: ((outcome: CheckOutcome) => void)[] = [];
+      const check = (target: string, mayDelete: () => boolean) =>
+        new Promise<CheckOutcome>((resolve) => {
+          asked.push(target.split("/").pop()!);
+          deletable.push(mayDelete);
+          endings.push(resolve);
+        });
+      const end = async (index: number, outcome: CheckOutcome) => {
+        endings[index]!(outcome);
+        await flush();
+      };
+      return { asked, deletable, check, end };
+    }
+
+    it("are checked one at a time once no download runs; one that is no picture is uncounted", async () => {
+      const store = memoryJobs();
+      const { download, end } = controlled();
+      const checking = checks();
+      const queue = pictureQueue({ limit: 6, download, check: checking.check, store });
+      const outcomes = queue.add([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
+      await flush();
+      await end(0, "unchecked");
+      await end(1, "unchecked");
+      // c still downloads: the checks wait, and the jobs of a and b stay kept for them.
+      expect(checking.asked).toEqual([]);
+      expect(store.kept.get(job("a.jpg").target)).toEqual({
+        ...job("a.jpg"),
+        awaitsCheck: true,
+        ended: true,
+      });
+      await end(2, "stored");
+      await expect(outcomes).resolves.toEqual(["unchecked", "unchecked", "stored"]);
+      expect(queue.progress()).toMatchObject({ stored: 3, left: 0 });
+      expect(checking.asked).toEqual(["a.jpg"]);
+      await checking.end(0, "dropped");
+      expect(checking.asked).toEqual(["a.jpg", "b.jpg"]);
+      await checking.end(1, "picture");
+      await queue.checked();
+      expect(queue.progress()).toMatchObject({ stored: 2, left: 0 });
+      expect(store.kept.size).toBe(0);
+    });
+
+    it("a check may not delete a file that a download has touched since it began", async () => {
+      const { download, end } = controlled();
+      const checking = checks();
+      const queue = pictureQueue({
+        limit: 6,
+        download,
+        check: checking.check,
+        store: memoryJobs(),
+      });
+      void queue.add([job("a.jpg")]);
+      await flush();
+      await end(0, "unchecked");
+      expect(checking.deletable[0]!()).toBe(true);
+      // A new refresh asks for a again while its check reads the file.
+      void queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
+      await flush();
+      expect(checking.deletable[0]!()).toBe(false);
+      await end(1, "stored");
+      expect(checking.deletable[0]!()).toBe(false);
+      // A check that had to wait comes again once the downloads are done.
+      await checking.end(0, "busy");
+      expect(checking.asked).toEqual(["a.jpg", "a.jpg"]);
+      await checking.end(1, "picture");
+      await queue.checked();
+    });
+
+    it("a new worker checks what the last one stored as it came, and resumes the rest", async () => {
+      const store = memoryJobs([
+        { ...job("a.jpg"), awaitsCheck: true, ended: true },
+        { ...job("b.jpg") },
+      ]);
+      const { started, download, end } = controlled();
+      const checking = checks();
+      const queue = pictureQueue({ limit: 6, download, check: checking.check, store });
+      const resumed = queue.resume();
+      await flush();
+      expect(started).toEqual([job("b.jpg")]);
+      expect(checking.asked).toEqual([]);
+      await end(0, "refused");
+      await resumed;
+      expect(checking.asked).toEqual(["a.jpg"]);
+      await checking.end(0, "picture");
+      expect(store.kept.size).toBe(0);
+    });
   });
 });

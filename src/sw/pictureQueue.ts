@@ -1,5 +1,5 @@
 import type { DownloadJob } from "../pictures/downloadMessage";
-import type { Outcome } from "./downloadPicture";
+import type { CheckOutcome, Outcome } from "./downloadPicture";
 import { downloadQueue } from "./downloadQueue";
 import type { JobChange, JobRecord, JobStore } from "./jobStore";
 
@@ -22,6 +22,11 @@ interface Running {
 interface Options {
   limit: number;
   download(job: DownloadJob, signal: AbortSignal): Promise<Outcome>;
+  /**
+   * Checks a file stored as its reply came, and deletes it unless it is a picture; it may
+   * delete only while `mayDelete` says so.
+   */
+  check?(target: string, mayDelete: () => boolean): Promise<CheckOutcome>;
   store: JobStore;
   now?: () => number;
   /** Whether the device has a network; a try without one does not count against a job. */
@@ -55,6 +60,7 @@ export interface StepProgress {
 export function pictureQueue({
   limit,
   download,
+  check = async () => "picture",
   store,
   now = Date.now,
   online = () => globalThis.navigator?.onLine !== false,
@@ -64,6 +70,11 @@ export function pictureQueue({
   const step = { stored: 0, total: 0, notKept: 0 };
   const running = new Map<string, Running>();
   const resting = new Map<string, JobRecord>();
+  /** Files stored as their replies came, to check once no download runs, with their sources. */
+  const unchecked = new Map<string, string>();
+  /** Downloads started per file: a check may delete only what no download has touched since. */
+  const starts = new Map<string, number>();
+  let checks: Promise<void> | undefined;
   const queue = downloadQueue<Running>(limit, async (entry) => {
     // Replaced before its turn came: its place goes to the next.
     if (entry.stop.signal.aborted) return true;
@@ -87,7 +98,11 @@ export function pictureQueue({
     loaded ??= store.all().then(
       (records) => {
         for (const record of records) {
-          if (!seen?.has(record.target)) resting.set(record.target, record);
+          if (seen?.has(record.target) && !record.awaitsCheck) continue;
+          if (record.awaitsCheck && !unchecked.has(record.target)) {
+            unchecked.set(record.target, record.source);
+          }
+          if (!record.ended && !seen?.has(record.target)) resting.set(record.target, record);
         }
         seen = undefined;
         // A new worker knows only what is left of the step.
@@ -129,26 +144,37 @@ export function pictureQueue({
     running.delete(record.target);
     // The last download's end is written at once: the step is over for the pages.
     const later = running.size > 0;
-    const kept = outcome === "stored" || outcome === "unchanged";
+    const kept = outcome === "stored" || outcome === "unchanged" || outcome === "unchecked";
     if (kept) step.stored++;
+    if (outcome === "unchecked") unchecked.set(record.target, record.source);
     if (outcome === "full" || entry.cutShort) {
-      keep({ drop: record.target }, later);
+      dropJob(record, later);
       if (!kept) step.notKept++;
       if (outcome === "full") storeFull();
       changed();
+      if (running.size === 0) void runChecks();
       return outcome;
     }
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
     if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
-      keep({ drop: record.target }, later);
+      dropJob(record, later);
     } else {
       const rested: JobRecord = { ...record, unanswered, triedAt: now() };
+      if (unchecked.has(record.target)) rested.awaitsCheck = true;
       resting.set(record.target, rested);
       keep({ put: rested }, later);
     }
     changed();
+    if (running.size === 0) void runChecks();
     return outcome;
+  }
+
+  /** Ends a job; a file at its target still to be checked keeps its record until then. */
+  function dropJob(record: JobRecord, later: boolean): void {
+    const source = unchecked.get(record.target);
+    if (source === undefined) return keep({ drop: record.target }, later);
+    keep({ put: { target: record.target, source, awaitsCheck: true, ended: true } }, later);
   }
 
   /**
@@ -164,15 +190,58 @@ export function pictureQueue({
         continue;
       }
       running.delete(target);
-      keep({ drop: target });
+      dropJob(entry.record, false);
       step.notKept++;
     }
-    for (const target of resting.keys()) {
-      keep({ drop: target });
+    for (const record of resting.values()) {
+      dropJob(record, false);
       step.notKept++;
     }
     resting.clear();
     changed();
+  }
+
+  /**
+   * Checks the files stored as their replies came, one at a time, while no download runs: the
+   * reads would otherwise wait behind the downloads' writes. A download that starts for a file
+   * keeps its check from deleting what the download may be writing.
+   */
+  function runChecks(): Promise<void> {
+    checks ??= checkAll().finally(() => (checks = undefined));
+    return checks;
+  }
+
+  async function checkAll(): Promise<void> {
+    while (running.size === 0) {
+      const next = unchecked.keys().next();
+      if (next.done) break;
+      const target = next.value;
+      const at = starts.get(target) ?? 0;
+      const mayDelete = () => !running.has(target) && (starts.get(target) ?? 0) === at;
+      let outcome: CheckOutcome;
+      try {
+        outcome = await check(target, mayDelete);
+      } catch {
+        // The store cannot be read now: the next start checks again.
+        break;
+      }
+      // A download touched the file meanwhile: checked again as it is now.
+      if (outcome === "busy") continue;
+      unchecked.delete(target);
+      if (outcome === "dropped" && step.stored > 0) step.stored--;
+      // A job that rests for the file keeps its record, now without the check.
+      const rest = resting.get(target);
+      if (rest) {
+        const record: JobRecord = { ...rest };
+        delete record.awaitsCheck;
+        resting.set(target, record);
+        keep({ put: record }, true);
+      } else if (!running.has(target)) {
+        keep({ drop: target }, true);
+      }
+      changed();
+    }
+    await flush();
   }
 
   function start(record: JobRecord): Running {
@@ -189,6 +258,7 @@ export function pictureQueue({
     const turn = before?.started ? before.ended.then(() => undefined) : Promise.resolve();
     entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
     running.set(record.target, entry);
+    starts.set(record.target, (starts.get(record.target) ?? 0) + 1);
     resting.delete(record.target);
     seen?.add(record.target);
     return entry;
@@ -216,6 +286,7 @@ export function pictureQueue({
         const under = running.get(target);
         if (under?.record.source === source) return under;
         const record: JobRecord = { target, source };
+        if (unchecked.has(target)) record.awaitsCheck = true;
         keep({ put: record });
         return start(record);
       });
@@ -231,7 +302,15 @@ export function pictureQueue({
       const due = [...resting.values()].filter(
         (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
       );
-      return settled(due.map(start));
+      const resumed = settled(due.map(start));
+      if (running.size === 0) void runChecks();
+      return resumed;
+    },
+
+    /** Settles once the files stored as they came have been checked, as far as they could. */
+    checked: async (): Promise<void> => {
+      await load();
+      await runChecks();
     },
 
     /** Settles once every change asked for so far is on the device (or could not be). */
@@ -255,7 +334,7 @@ export function pictureQueue({
 
     /** Downloads under way or waiting, and those resting. */
     get size() {
-      return { running: running.size, resting: resting.size };
+      return { running: running.size, resting: resting.size, unchecked: unchecked.size };
     },
   };
 }

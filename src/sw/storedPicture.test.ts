@@ -76,7 +76,7 @@ describe("a stored file", () => {
   it("is served with its picture type, nosniff and a sandbox, and keeps its validators", async () => {
     const picture = (await checkedPicture(reply([JPEG])))!;
     const file = pictureFile(picture, source, validators);
-    const served = servedFile(file.clone());
+    const served = await servedFile(file.clone());
     expect(served.headers.get("Content-Type")).toBe("image/jpeg");
     expect(served.headers.get("X-Content-Type-Options")).toBe("nosniff");
     expect(served.headers.get("Content-Security-Policy")).toBe("default-src 'none'; sandbox");
@@ -86,15 +86,38 @@ describe("a stored file", () => {
     expect(keptValidators(file, "https://foto.test/altra.jpg")).toBeUndefined();
   });
 
-  it.each([
-    ["text/html; charset=utf-8", "application/octet-stream"],
-    ["image/svg+xml", "application/octet-stream"],
-    ["image/png", "image/png"],
-  ])("stored by an earlier version as %s is served as %s, sandboxed", (stored, served) => {
-    const file = new Response("x", { headers: { "Content-Type": stored } });
-    const answer = servedFile(file);
-    expect(answer.headers.get("Content-Type")).toBe(served);
-    expect(answer.headers.get("Content-Security-Policy")).toBe("default-src 'none'; sandbox");
-    expect(keptValidators(file, source)).toBeUndefined();
-  });
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48];
+  const text = (body: string) => Array.from(new TextEncoder().encode(body));
+  it.each<[string, number[], string, string]>([
+    [
+      "a page called a JPEG",
+      text("<!doctype html><script>x()</script>"),
+      "image/jpeg",
+      "application/octet-stream",
+    ],
+    [
+      "a drawing",
+      text("<svg xmlns='http://www.w3.org/2000/svg'><script/></svg>"),
+      "image/svg+xml",
+      "application/octet-stream",
+    ],
+    [
+      "a page",
+      text("<script>x()</script>"),
+      "text/html; charset=utf-8",
+      "application/octet-stream",
+    ],
+    ["a PNG", PNG, "image/png", "image/png"],
+    ["a JPEG called a page", JPEG, "text/html", "image/jpeg"],
+  ])(
+    "stored as its reply came, %s is served by its bytes, sandboxed",
+    async (_case, body, type, served) => {
+      const file = new Response(new Uint8Array(body), { headers: { "Content-Type": type } });
+      const answer = await servedFile(file);
+      expect(answer.headers.get("Content-Type")).toBe(served);
+      expect(answer.headers.get("X-Content-Type-Options")).toBe("nosniff");
+      expect(answer.headers.get("Content-Security-Policy")).toBe("default-src 'none'; sandbox");
+      expect(await bytes(answer.body)).toEqual(body);
+    },
+  );
 });

@@ -1,10 +1,5 @@
 /// <reference lib="webworker" />
-import {
-  isPictureType,
-  pictureType,
-  SIGNATURE_LENGTH,
-  type PictureType,
-} from "../pictures/pictureType";
+import { pictureType, SIGNATURE_LENGTH, type PictureType } from "../pictures/pictureType";
 import type { Validators } from "../pictures/validators";
 
 // A stored file carries, beside its bytes, the address it came from and the validators its
@@ -101,30 +96,42 @@ export function pictureFile(
   return new Response(picture.body, { headers });
 }
 
-/** The validators a stored file kept, when it came from `source`. */
+/** Whether the file was stored by the check of its bytes as they arrived. */
+export const isCheckedFile = (file: Response): boolean => file.headers.has(SOURCE);
+
+/**
+ * The validators a stored file kept, when it came from `source`. A file stored as its reply
+ * came keeps that reply's own headers and address.
+ */
 export function keptValidators(file: Response, source: string): Validators | undefined {
-  if (file.headers.get(SOURCE) !== source) return undefined;
+  const checked = isCheckedFile(file);
+  if (checked ? file.headers.get(SOURCE) !== source : file.url !== source) return undefined;
   const validators: Validators = {};
-  const etag = file.headers.get(ETAG);
-  const lastModified = file.headers.get(LAST_MODIFIED);
-  const contentLength = file.headers.get(LENGTH);
+  const etag = file.headers.get(checked ? ETAG : "ETag");
+  const lastModified = file.headers.get(checked ? LAST_MODIFIED : "Last-Modified");
+  const contentLength = file.headers.get(checked ? LENGTH : "Content-Length");
   if (etag) validators.etag = etag;
   if (lastModified) validators.lastModified = lastModified;
   if (contentLength) validators.contentLength = contentLength;
   return validators;
 }
 
+/** The picture type that a stored file's bytes begin as, if any. */
+export async function storedType(body: Blob): Promise<PictureType | undefined> {
+  return pictureType(new Uint8Array(await body.slice(0, SIGNATURE_LENGTH).arrayBuffer()));
+}
+
 /**
- * A stored file as the pages get it: as it was stored. Files that an earlier version of the app
- * stored carry their server's headers instead, and their type is trusted only when it names a
- * picture.
+ * A stored file as the pages get it. One checked as it arrived, as it was stored; any other
+ * (stored as its reply came, or by an earlier version of the app) with the picture type its
+ * bytes begin as, and as bytes to save when they are no picture.
  */
-export function servedFile(file: Response): Response {
-  if (file.headers.has(SOURCE)) return file;
-  const type = file.headers.get("Content-Type");
-  return new Response(file.body, {
+export async function servedFile(file: Response): Promise<Response> {
+  if (isCheckedFile(file)) return file;
+  const body = await file.blob();
+  return new Response(body, {
     headers: {
-      "Content-Type": isPictureType(type) ? type : "application/octet-stream",
+      "Content-Type": (await storedType(body)) ?? "application/octet-stream",
       ...SERVED_HEADERS,
     },
   });

@@ -61,31 +61,46 @@ export const readPictures = (page: Page) =>
   }, PICTURE_CACHE);
 
 /** Puts a file into the picture directory by hand, as an earlier download would have. */
-export const putPicture = (page: Page, url: string, text: string, type = "image/jpeg") =>
+export const putPicture = (page: Page, url: string, body: string | number[], type = "image/jpeg") =>
   page.evaluate(
-    async ([cacheName, address, body, contentType]) => {
-      const cache = await caches.open(cacheName!);
-      await cache.put(address!, new Response(body, { headers: { "Content-Type": contentType! } }));
+    async ([cacheName, address, content, contentType]) => {
+      const cache = await caches.open(cacheName as string);
+      const bytes = typeof content === "string" ? content : new Uint8Array(content as number[]);
+      await cache.put(
+        address as string,
+        new Response(bytes, { headers: { "Content-Type": contentType as string } }),
+      );
     },
-    [PICTURE_CACHE, url, text, type],
+    [PICTURE_CACHE, url, body, type] as const,
   );
 
-/** How many downloads the worker keeps as not yet ended. */
-export const unfinishedDownloads = (page: Page) =>
+/** A file that an earlier download left: a JPEG by its first bytes. */
+export const EARLIER_JPEG = [0xff, 0xd8, 0xff, 0xe0, ...Buffer.from("immagine di prima")];
+
+/**
+ * How many jobs the worker keeps as not yet ended: downloads, and files stored as their
+ * replies came whose check is still to come; with `downloadsOnly`, only the downloads.
+ */
+export const unfinishedDownloads = (page: Page, { downloadsOnly = false } = {}) =>
   page.evaluate(
-    () =>
+    (onlyDownloads) =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open("catalogo-downloads");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
-          const count = db.transaction("jobs").objectStore("jobs").count();
+          const all = db.transaction("jobs").objectStore("jobs").getAll();
           // An open connection would hold up a deletion of the database.
-          count.onsuccess = () => (db.close(), resolve(count.result));
-          count.onerror = () => reject(count.error);
+          all.onsuccess = () => {
+            db.close();
+            const jobs = all.result as { ended?: boolean }[];
+            resolve(onlyDownloads ? jobs.filter((job) => !job.ended).length : jobs.length);
+          };
+          all.onerror = () => reject(all.error);
         };
       }),
+    downloadsOnly,
   );
 
 /** The downloads the worker keeps as not yet ended; with `change`, each rewritten first. */

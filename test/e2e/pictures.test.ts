@@ -18,6 +18,7 @@ import {
   expectedStore,
   fileUrl,
   ownDemo,
+  EARLIER_JPEG,
   putPicture,
   readPictures,
   readStore,
@@ -68,7 +69,7 @@ test.describe("a picture server that sends no picture", () => {
       const expected = expectedStore(catalogue, { datadir: DATADIR });
       const [earlier] = expected.pictures as [string];
       await page.goto("manifest.webmanifest");
-      await putPicture(page, fileUrl(appUrl, earlier), "immagine di prima");
+      await putPicture(page, fileUrl(appUrl, earlier), EARLIER_JPEG);
       demo.setFaults({ pictures: fault });
       const from = demo.pictureRequests().length;
 
@@ -77,7 +78,7 @@ test.describe("a picture server that sends no picture", () => {
       await downloadsEnded(page, demo, from, expected.pictures.length);
       expect(answered(demo.pictureRequests(), from)).toBe(expected.pictures.length);
       expect(await readPictures(page)).toEqual({
-        [fileUrl(appUrl, earlier)]: sha1("immagine di prima"),
+        [fileUrl(appUrl, earlier)]: sha1(Buffer.from(EARLIER_JPEG)),
       });
 
       // The detail of every product shows its (missing or earlier) file, and no script runs.
@@ -265,7 +266,7 @@ test.describe("a picture step cut short", () => {
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
       // The ends of downloads are written together, a moment after their files.
       await expect
-        .poll(() => unfinishedDownloads(page))
+        .poll(() => unfinishedDownloads(page, { downloadsOnly: true }))
         .toBe(expected.pictures.length - BEFORE_CUT);
       await app.close();
 
