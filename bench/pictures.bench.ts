@@ -79,6 +79,30 @@ const STORED = `async ({ last, count, cacheName, dir }) => {
   }
 }`;
 
+/**
+ * Waits, from a tab of its own, until the worker keeps no job: every download ended and every
+ * file stored as its reply came checked. Gives the wall-clock time of that moment.
+ */
+const CHECKED = `async () => {
+  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+  const count = () => new Promise((resolve, reject) => {
+    const open = indexedDB.open("catalogo-downloads");
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
+      const request = db.transaction("jobs").objectStore("jobs").count();
+      request.onsuccess = () => (db.close(), resolve(request.result));
+      request.onerror = () => (db.close(), reject(request.error));
+    };
+  });
+  for (;;) {
+    const end = Date.now();
+    if ((await count()) === 0) return end;
+    await sleep(50);
+  }
+}`;
+
 interface Job {
   source: string;
   id: string;
@@ -107,11 +131,12 @@ async function appRun(demo: DemoServers, jobs: Job[]) {
     const start = Date.now();
     await app.navigate(`${demo.appUrl}aggiornaFoto.html?idpag=1`);
     const end = await done;
+    const checked = await watcher.evaluate<number>(`(${CHECKED})()`);
     const settori = await app.evaluateAt<number>(
       `${demo.appUrl}settori.html`,
       "performance.timeOrigin",
     );
-    return { ms: end - start, chain: settori - start };
+    return { ms: end - start, chain: settori - start, checked: checked - start };
   });
 }
 
@@ -158,11 +183,13 @@ export default async function picturesBench(): Promise<void> {
     );
     const apps: number[] = [];
     const chains: number[] = [];
+    const checks: number[] = [];
     const floors: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const app = await appRun(demo, jobs);
       apps.push(app.ms);
       chains.push(app.chain);
+      checks.push(app.checked);
       floors.push(await floorRun(demo, jobs));
     }
     const value = median(apps);
@@ -181,6 +208,7 @@ export default async function picturesBench(): Promise<void> {
           goal: GOAL,
         },
         { label: "  its page loads reach settori after", value: ms(median(chains)) },
+        { label: "  the stored files' checks end after", value: ms(median(checks)) },
       ],
     );
     figures.push({

@@ -110,21 +110,21 @@ async function stillTheSame(kept: Response, source: string, stop?: AbortSignal):
  * or a worker stopped half way leave it as it was, and so does a reply larger than `limit`.
  *
  * Where no file is kept yet (a first start), a reply that calls itself a picture and declares
- * a length within the limit is stored as it came, which is several times cheaper than
- * passing its bytes through the worker; its bytes are checked from the stored file later
- * (`checkStoredFile`), and until then it is served only as the type they begin as.
+ * a length within the limit is stored as it came: passing its bytes through the worker costs
+ * a fifth of the step. Its bytes and size are checked from the stored file once no download
+ * runs (`checkStoredFile`), and until then it is served only as the type they begin as. A
+ * compressed reply that grows past its declared length is deleted then, or, when it does not
+ * fit, ends the step as a full store would.
  */
 export async function downloadPicture(
   job: DownloadJob,
   stop?: AbortSignal,
   limit = PICTURE_MAX_BYTES,
-  asItCame = true,
 ): Promise<Outcome> {
   const where = targetOf(job);
   if (!where) return "refused";
   const { source, target } = where;
   let picture: CheckedPicture | undefined;
-  let storedAsItCame = false;
   try {
     const kept = await keptFile(target.directory, target.url);
     if (kept && (await stillTheSame(kept, source.href, stop))) return "unchanged";
@@ -142,8 +142,7 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    if (asItCame && !kept && callsItselfAPicture(reply)) {
-      storedAsItCame = true;
+    if (!kept && callsItselfAPicture(reply)) {
       await storeFile(target.directory, target.url, reply);
       return "unchecked";
     }
@@ -158,9 +157,6 @@ export async function downloadPicture(
     );
     return "stored";
   } catch (error) {
-    // A compressed reply may grow far past its declared length: through the check, it is
-    // cut off at the limit, and only a store still full then is full.
-    if (isQuotaError(error) && storedAsItCame) return downloadPicture(job, stop, limit, false);
     if (isQuotaError(error)) return "full";
     return picture?.tooLarge ? "refused" : "no-answer";
   }

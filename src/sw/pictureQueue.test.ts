@@ -288,7 +288,7 @@ describe("picture queue", () => {
       return { asked, deletable, check, end };
     }
 
-    it("are checked one at a time once no download runs; one that is no picture is uncounted", async () => {
+    it("are checked, as many at a time as downloads, once none runs; a non-picture is uncounted", async () => {
       const store = memoryJobs();
       const { download, end } = controlled();
       const checking = checks();
@@ -307,9 +307,8 @@ describe("picture queue", () => {
       await end(2, "stored");
       await expect(outcomes).resolves.toEqual(["unchecked", "unchecked", "stored"]);
       expect(queue.progress()).toMatchObject({ stored: 3, left: 0 });
-      expect(checking.asked).toEqual(["a.jpg"]);
-      await checking.end(0, "dropped");
       expect(checking.asked).toEqual(["a.jpg", "b.jpg"]);
+      await checking.end(0, "dropped");
       await checking.end(1, "picture");
       await queue.checked();
       expect(queue.progress()).toMatchObject({ stored: 2, left: 0 });

@@ -202,9 +202,9 @@ export function pictureQueue({
   }
 
   /**
-   * Checks the files stored as their replies came, one at a time, while no download runs: the
-   * reads would otherwise wait behind the downloads' writes. A download that starts for a file
-   * keeps its check from deleting what the download may be writing.
+   * Checks the files stored as their replies came, `limit` at a time, while no download runs:
+   * the reads would otherwise wait behind the downloads' writes. A download that starts for a
+   * file keeps its check from deleting what the download may be writing.
    */
   function runChecks(): Promise<void> {
     checks ??= checkAll().finally(() => (checks = undefined));
@@ -212,36 +212,41 @@ export function pictureQueue({
   }
 
   async function checkAll(): Promise<void> {
-    while (running.size === 0) {
-      const next = unchecked.keys().next();
-      if (next.done) break;
-      const target = next.value;
-      const at = starts.get(target) ?? 0;
-      const mayDelete = () => !running.has(target) && (starts.get(target) ?? 0) === at;
-      let outcome: CheckOutcome;
-      try {
-        outcome = await check(target, mayDelete);
-      } catch {
-        // The store cannot be read now: the next start checks again.
-        break;
-      }
-      // A download touched the file meanwhile: checked again as it is now.
-      if (outcome === "busy") continue;
-      unchecked.delete(target);
-      if (outcome === "dropped" && step.stored > 0) step.stored--;
-      // A job that rests for the file keeps its record, now without the check.
-      const rest = resting.get(target);
-      if (rest) {
-        const record: JobRecord = { ...rest };
-        delete record.awaitsCheck;
-        resting.set(target, record);
-        keep({ put: record }, true);
-      } else if (!running.has(target)) {
-        keep({ drop: target }, true);
-      }
-      changed();
+    while (running.size === 0 && unchecked.size > 0) {
+      const targets = [...unchecked.keys()].slice(0, limit);
+      const outcomes = await Promise.all(targets.map(checkOne));
+      // The store cannot be read now: the next start checks again.
+      if (outcomes.includes(undefined)) break;
     }
     await flush();
+  }
+
+  /** Checks one file; undefined when the store could not be read. */
+  async function checkOne(target: string): Promise<CheckOutcome | undefined> {
+    const at = starts.get(target) ?? 0;
+    const mayDelete = () => !running.has(target) && (starts.get(target) ?? 0) === at;
+    let outcome: CheckOutcome;
+    try {
+      outcome = await check(target, mayDelete);
+    } catch {
+      return undefined;
+    }
+    // A download touched the file meanwhile: checked again as it is then.
+    if (outcome === "busy") return outcome;
+    unchecked.delete(target);
+    if (outcome === "dropped" && step.stored > 0) step.stored--;
+    // A job that rests for the file keeps its record, now without the check.
+    const rest = resting.get(target);
+    if (rest) {
+      const record: JobRecord = { ...rest };
+      delete record.awaitsCheck;
+      resting.set(target, record);
+      keep({ put: record }, true);
+    } else if (!running.has(target)) {
+      keep({ drop: target }, true);
+    }
+    changed();
+    return outcome;
   }
 
   function start(record: JobRecord): Running {

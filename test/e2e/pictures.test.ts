@@ -97,6 +97,43 @@ test.describe("a picture server that sends no picture", () => {
     });
   }
 
+  test("a page called a JPEG, stored as it came, is bytes to save until its check deletes it", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    // Three replies come; the other downloads wait, and the checks with them.
+    demo.setFaults({ pictures: "disguised", holdPicturesAfter: 3 });
+    const from = demo.pictureRequests().length;
+    await page.goto("index.html");
+    await page.waitForURL(/settori\.html$/);
+    await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(3);
+    const [file] = Object.keys(await readPictures(page)) as [string];
+    const headers = await page.evaluate(async (address) => {
+      const reply = await fetch(address);
+      return {
+        type: reply.headers.get("content-type"),
+        nosniff: reply.headers.get("x-content-type-options"),
+        policy: reply.headers.get("content-security-policy"),
+      };
+    }, file);
+    expect(headers).toEqual({
+      type: "application/octet-stream",
+      nosniff: "nosniff",
+      policy: "default-src 'none'; sandbox",
+    });
+    const download = page.waitForEvent("download");
+    await page.goto(file).catch(() => undefined);
+    await (await download).cancel();
+
+    demo.setFaults({ pictures: "disguised" });
+    await page.goto(`${appUrl}manifest.webmanifest`);
+    await downloadsEnded(page, demo, from, expected.pictures.length);
+    expect(await readPictures(page)).toEqual({});
+    expect(await pwned(page)).toBeNull();
+  });
+
   test("a page that an earlier version stored is served so that it cannot run", async ({
     page,
     demo,
