@@ -212,6 +212,7 @@ export function pictureQueue({
   }
 
   async function checkAll(): Promise<void> {
+    if (running.size > 0 || unchecked.size === 0) return;
     while (running.size === 0 && unchecked.size > 0) {
       const targets = [...unchecked.keys()].slice(0, limit);
       const outcomes = await Promise.all(targets.map(checkOne));
