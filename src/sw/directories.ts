@@ -58,3 +58,10 @@ export async function deleteFile(name: string, url: string): Promise<void> {
   await (await openDirectory(name)).delete(url);
   (await indexes.get(name)?.catch(() => undefined))?.delete(url);
 }
+
+/** Whether the directory's cache holds a file at `url`, whatever the index says. */
+export async function storedFileAt(name: string, url: string): Promise<boolean> {
+  const found = (await (await openDirectory(name)).match(url)) !== undefined;
+  if (found) (await indexes.get(name)?.catch(() => undefined))?.add(url);
+  return found;
+}

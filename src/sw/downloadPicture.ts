@@ -3,7 +3,7 @@ import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
 import { isPictureType } from "../pictures/pictureType";
-import { deleteFile, keptFile, storeFile } from "./directories";
+import { deleteFile, keptFile, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
 import {
   checkedPicture,
@@ -38,8 +38,11 @@ export type Outcome = "stored" | "unchecked" | "unchanged" | "refused" | "no-ans
 export const succeeded = (outcome: Outcome): boolean =>
   outcome === "stored" || outcome === "unchecked" || outcome === "unchanged";
 
-/** How the check of a file stored as it came ended; "busy" when it must wait. */
-export type CheckOutcome = "picture" | "dropped" | "busy";
+/**
+ * How the check of a file that may have been stored as it came ended: it is a picture, it was
+ * deleted, there is none, or it must wait ("busy").
+ */
+export type CheckOutcome = "picture" | "dropped" | "missing" | "busy";
 
 /** Where a job's picture goes: a file of one of this app's picture directories. */
 interface Target {
@@ -142,7 +145,7 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    if (!kept && callsItselfAPicture(reply)) {
+    if (!kept && callsItselfAPicture(reply) && (await roomToSpare(limit))) {
       await storeFile(target.directory, target.url, reply);
       return "unchecked";
     }
@@ -173,9 +176,9 @@ export async function checkStoredFile(
   limit = PICTURE_MAX_BYTES,
 ): Promise<CheckOutcome> {
   const target = fileOf(address);
-  if (!target) return "dropped";
+  if (!target) return "missing";
   const file = await keptFile(target.directory, target.url);
-  if (!file) return "dropped";
+  if (!file) return "missing";
   if (isCheckedFile(file)) return "picture";
   // A file that cannot be read is served as missing: it goes as a non-picture would.
   const body = await file.blob().catch(() => undefined);
@@ -184,6 +187,37 @@ export async function checkStoredFile(
   if (!mayDelete()) return "busy";
   await deleteFile(target.directory, target.url);
   return "dropped";
+}
+
+/** How often the room left in the store is asked again. */
+const ROOM_EVERY_MS = 500;
+let room: { at: number; left: Promise<number> } | undefined;
+
+/**
+ * Whether the store has room to spare for a reply stored as it came: well past the largest
+ * picture for each download in flight. Near a full store every reply goes through the check,
+ * whose write the store refuses or takes as one (Chromium, storing replies as they came into a
+ * store about to fill, told a few more pictures not kept than were missing).
+ */
+async function roomToSpare(limit: number): Promise<boolean> {
+  const now = Date.now();
+  if (!room || now - room.at > ROOM_EVERY_MS) {
+    const left = navigator.storage
+      ?.estimate?.()
+      .then(({ quota, usage }) => (quota ?? 0) - (usage ?? 0))
+      .catch(() => 0);
+    room = { at: now, left: left ?? Promise.resolve(0) };
+  }
+  return (await room.left) > 64 * limit;
+}
+
+/**
+ * Whether a file is kept at the address, asked of the store itself: a write that it refused
+ * may have gone in all the same, unknown to the directory's index.
+ */
+export async function isStoredFile(address: string): Promise<boolean> {
+  const target = fileOf(address);
+  return target !== undefined && (await storedFileAt(target.directory, target.url));
 }
 
 /** Whether the reply names a picture type and declares its length. */

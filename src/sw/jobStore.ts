@@ -10,10 +10,6 @@ export interface JobRecord {
   /** Tries that got no answer at all, and when the last one ended. */
   unanswered?: number;
   triedAt?: number;
-  /** The file at the target was stored as its reply came and is yet to be checked. */
-  awaitsCheck?: boolean;
-  /** The download has ended: only the file's check is left. */
-  ended?: boolean;
 }
 
 /** A change to the kept jobs: keep this one (in place of any for its file), or drop a file's. */

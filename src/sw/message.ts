@@ -11,7 +11,7 @@ import {
   type ListReply,
 } from "../pictures/downloadMessage";
 import { listDirectory } from "./directories";
-import { checkStoredFile, downloadPicture, succeeded } from "./downloadPicture";
+import { checkStoredFile, downloadPicture, isStoredFile, succeeded } from "./downloadPicture";
 import { indexedDbJobs } from "./jobStore";
 import { pictureQueue } from "./pictureQueue";
 
@@ -29,6 +29,7 @@ const queue = pictureQueue({
   limit: DOWNLOADS_IN_FLIGHT,
   download: (job, stop) => downloadPicture(job, stop),
   check: (target, mayDelete) => checkStoredFile(target, mayDelete),
+  isStored: (target) => isStoredFile(target),
   store: indexedDbJobs,
   noteEveryMs: NOTE_EVERY_MS,
   changed: () => {
@@ -68,7 +69,8 @@ export function onMessage(event: ExtendableMessageEvent): void {
     // Jobs kept from a worker before this one count once read.
     const told = queue
       .loaded()
-      .then(() => report(port, takeNotice ? queue.takeNotKept() : 0, !takeNotice));
+      .then(() => (takeNotice ? queue.takeNotKept() : 0))
+      .then((notKept) => report(port, notKept, !takeNotice));
     return event.waitUntil(told);
   }
   if (isListRequest(event.data)) {

@@ -228,7 +228,7 @@ describe("picture queue", () => {
     expect(signals[3]!.aborted).toBe(true);
     // c, e and old are not kept; a and d count once they end.
     expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 2, notKept: 3 });
-    expect(queue.takeNotKept()).toBe(0);
+    await expect(queue.takeNotKept()).resolves.toBe(0);
     await end(0, "no-answer");
     // Its file had gone in whole before the end came.
     await end(3, "stored");
@@ -236,9 +236,20 @@ describe("picture queue", () => {
     await expect(outcomes).resolves.toEqual(["no-answer", "stored", "full", "stored", "no-answer"]);
     expect(started.map((s) => s.target.split("/").pop())).toEqual(files.slice(0, 4));
     expect(store.kept.size).toBe(0);
-    expect(queue.takeNotKept()).toBe(4);
-    expect(queue.takeNotKept()).toBe(0);
+    await expect(queue.takeNotKept()).resolves.toBe(4);
+    await expect(queue.takeNotKept()).resolves.toBe(0);
     await expect(queue.resume()).resolves.toEqual([]);
+  });
+
+  it("does not count a file refused for lack of room that the device holds all the same", async () => {
+    const { download, end } = controlled();
+    const isStored = async (target: string) => target.endsWith("/a.jpg");
+    const queue = pictureQueue({ limit: 6, download, isStored, store: memoryJobs() });
+    void queue.add([job("a.jpg"), job("b.jpg")]);
+    await flush();
+    await end(0, "full");
+    await end(1, "full");
+    await expect(queue.takeNotKept()).resolves.toBe(1);
   });
 
   it("a new worker counts what is left of the step from the kept list", async () => {
@@ -299,11 +310,7 @@ describe("picture queue", () => {
       await end(1, "unchecked");
       // c still downloads: the checks wait, and the jobs of a and b stay kept for them.
       expect(checking.asked).toEqual([]);
-      expect(store.kept.get(job("a.jpg").target)).toEqual({
-        ...job("a.jpg"),
-        awaitsCheck: true,
-        ended: true,
-      });
+      expect([...store.kept.values()]).toEqual([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
       await end(2, "stored");
       await expect(outcomes).resolves.toEqual(["unchecked", "unchecked", "stored"]);
       expect(queue.progress()).toMatchObject({ stored: 3, left: 0 });
@@ -341,22 +348,25 @@ describe("picture queue", () => {
       await queue.checked();
     });
 
-    it("a new worker checks what the last one stored as it came, and resumes the rest", async () => {
-      const store = memoryJobs([
-        { ...job("a.jpg"), awaitsCheck: true, ended: true },
-        { ...job("b.jpg") },
-      ]);
+    it("a new worker checks the file of every job it finds kept, once they have ended", async () => {
+      // a was stored as it came and not yet checked, b never answered: both jobs are kept.
+      const store = memoryJobs([{ ...job("a.jpg") }, { ...job("b.jpg") }]);
       const { started, download, end } = controlled();
       const checking = checks();
       const queue = pictureQueue({ limit: 6, download, check: checking.check, store });
       const resumed = queue.resume();
       await flush();
-      expect(started).toEqual([job("b.jpg")]);
+      expect(started).toEqual([job("a.jpg"), job("b.jpg")]);
       expect(checking.asked).toEqual([]);
-      await end(0, "refused");
-      await resumed;
-      expect(checking.asked).toEqual(["a.jpg"]);
-      await checking.end(0, "picture");
+      await end(0, "unchanged");
+      await end(1, "refused");
+      await expect(resumed).resolves.toEqual(["unchanged", "refused"]);
+      expect(checking.asked).toEqual(["a.jpg", "b.jpg"]);
+      await checking.end(0, "dropped");
+      await checking.end(1, "missing");
+      await queue.checked();
+      // Only the file that the check deleted is taken off the stored count.
+      expect(queue.progress()).toMatchObject({ stored: 0, left: 0 });
       expect(store.kept.size).toBe(0);
     });
   });

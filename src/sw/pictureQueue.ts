@@ -27,6 +27,8 @@ interface Options {
    * delete only while `mayDelete` says so.
    */
   check?(target: string, mayDelete: () => boolean): Promise<CheckOutcome>;
+  /** Whether the device holds a file at the target. */
+  isStored?(target: string): Promise<boolean>;
   store: JobStore;
   now?: () => number;
   /** Whether the device has a network; a try without one does not count against a job. */
@@ -61,17 +63,25 @@ export function pictureQueue({
   limit,
   download,
   check = async () => "picture",
+  isStored = async () => false,
   store,
   now = Date.now,
   online = () => globalThis.navigator?.onLine !== false,
   changed = () => undefined,
   noteEveryMs = 0,
 }: Options) {
-  const step = { stored: 0, total: 0, notKept: 0 };
+  const step = { stored: 0, total: 0 };
+  /** Files of the refresh that could not be kept for lack of room, not yet told. */
+  const notKept = new Set<string>();
   const running = new Map<string, Running>();
   const resting = new Map<string, JobRecord>();
-  /** Files stored as their replies came, to check once no download runs, with their sources. */
-  const unchecked = new Map<string, string>();
+  /**
+   * Files that may have been stored as their replies came, to check once no download runs.
+   * Their jobs stay kept until then, and nothing is written for it: a store too full for any
+   * write still lets the jobs go once checked. A new worker checks the files of every job it
+   * finds kept.
+   */
+  const unchecked = new Set<string>();
   /** Downloads started per file: a check may delete only what no download has touched since. */
   const starts = new Map<string, number>();
   let checks: Promise<void> | undefined;
@@ -98,11 +108,9 @@ export function pictureQueue({
     loaded ??= store.all().then(
       (records) => {
         for (const record of records) {
-          if (seen?.has(record.target) && !record.awaitsCheck) continue;
-          if (record.awaitsCheck && !unchecked.has(record.target)) {
-            unchecked.set(record.target, record.source);
-          }
-          if (!record.ended && !seen?.has(record.target)) resting.set(record.target, record);
+          if (seen?.has(record.target)) continue;
+          unchecked.add(record.target);
+          resting.set(record.target, record);
         }
         seen = undefined;
         // A new worker knows only what is left of the step.
@@ -146,10 +154,10 @@ export function pictureQueue({
     const later = running.size > 0;
     const kept = outcome === "stored" || outcome === "unchanged" || outcome === "unchecked";
     if (kept) step.stored++;
-    if (outcome === "unchecked") unchecked.set(record.target, record.source);
+    if (outcome === "unchecked") unchecked.add(record.target);
     if (outcome === "full" || entry.cutShort) {
       dropJob(record, later);
-      if (!kept) step.notKept++;
+      if (!kept) notKept.add(record.target);
       if (outcome === "full") storeFull();
       changed();
       if (running.size === 0) void runChecks();
@@ -161,7 +169,6 @@ export function pictureQueue({
       dropJob(record, later);
     } else {
       const rested: JobRecord = { ...record, unanswered, triedAt: now() };
-      if (unchecked.has(record.target)) rested.awaitsCheck = true;
       resting.set(record.target, rested);
       keep({ put: rested }, later);
     }
@@ -170,11 +177,9 @@ export function pictureQueue({
     return outcome;
   }
 
-  /** Ends a job; a file at its target still to be checked keeps its record until then. */
+  /** Ends a job; one whose file is still to be checked stays kept until then. */
   function dropJob(record: JobRecord, later: boolean): void {
-    const source = unchecked.get(record.target);
-    if (source === undefined) return keep({ drop: record.target }, later);
-    keep({ put: { target: record.target, source, awaitsCheck: true, ended: true } }, later);
+    if (!unchecked.has(record.target)) keep({ drop: record.target }, later);
   }
 
   /**
@@ -191,11 +196,11 @@ export function pictureQueue({
       }
       running.delete(target);
       dropJob(entry.record, false);
-      step.notKept++;
+      notKept.add(target);
     }
     for (const record of resting.values()) {
       dropJob(record, false);
-      step.notKept++;
+      notKept.add(record.target);
     }
     resting.clear();
     changed();
@@ -214,7 +219,7 @@ export function pictureQueue({
   async function checkAll(): Promise<void> {
     if (running.size > 0 || unchecked.size === 0) return;
     while (running.size === 0 && unchecked.size > 0) {
-      const targets = [...unchecked.keys()].slice(0, limit);
+      const targets = [...unchecked].slice(0, limit);
       const outcomes = await Promise.all(targets.map(checkOne));
       // The store cannot be read now: the next start checks again.
       if (outcomes.includes(undefined)) break;
@@ -236,16 +241,8 @@ export function pictureQueue({
     if (outcome === "busy") return outcome;
     unchecked.delete(target);
     if (outcome === "dropped" && step.stored > 0) step.stored--;
-    // A job that rests for the file keeps its record, now without the check.
-    const rest = resting.get(target);
-    if (rest) {
-      const record: JobRecord = { ...rest };
-      delete record.awaitsCheck;
-      resting.set(target, record);
-      keep({ put: record }, true);
-    } else if (!running.has(target)) {
-      keep({ drop: target }, true);
-    }
+    // A job that rests for the file keeps its record.
+    if (!running.has(target) && !resting.has(target)) keep({ drop: target }, true);
     changed();
     return outcome;
   }
@@ -292,7 +289,6 @@ export function pictureQueue({
         const under = running.get(target);
         if (under?.record.source === source) return under;
         const record: JobRecord = { target, source };
-        if (unchecked.has(target)) record.awaitsCheck = true;
         keep({ put: record });
         return start(record);
       });
@@ -325,17 +321,23 @@ export function pictureQueue({
     /** Settles once the jobs kept from before this worker are known. */
     loaded: (): Promise<void> => load(),
 
-    progress: (): StepProgress => ({ ...step, left: running.size + resting.size }),
+    progress: (): StepProgress => ({
+      ...step,
+      left: running.size + resting.size,
+      notKept: notKept.size,
+    }),
 
     /**
      * How many pictures could not be kept for lack of room; told once, so 0 from then on, and
-     * only once the downloads that the full store ended have all ended.
+     * only once the downloads that the full store ended have all ended. A file that is on the
+     * device all the same (a store may refuse a write that it has taken) is not counted.
      */
-    takeNotKept(): number {
+    async takeNotKept(): Promise<number> {
       if ([...running.values()].some((entry) => entry.cutShort)) return 0;
-      const count = step.notKept;
-      step.notKept = 0;
-      return count;
+      const targets = [...notKept];
+      notKept.clear();
+      const found = await Promise.all(targets.map((target) => isStored(target).catch(() => false)));
+      return found.filter((there) => !there).length;
     },
 
     /** Downloads under way or waiting, and those resting. */

@@ -78,29 +78,24 @@ export const putPicture = (page: Page, url: string, body: string | number[], typ
 export const EARLIER_JPEG = [0xff, 0xd8, 0xff, 0xe0, ...Buffer.from("immagine di prima")];
 
 /**
- * How many jobs the worker keeps as not yet ended: downloads, and files stored as their
- * replies came whose check is still to come; with `downloadsOnly`, only the downloads.
+ * How many jobs the worker keeps as not yet ended: downloads, and files that may have been
+ * stored as their replies came whose check is still to come.
  */
-export const unfinishedDownloads = (page: Page, { downloadsOnly = false } = {}) =>
+export const unfinishedDownloads = (page: Page) =>
   page.evaluate(
-    (onlyDownloads) =>
+    () =>
       new Promise<number>((resolve, reject) => {
         const open = indexedDB.open("catalogo-downloads");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
-          const all = db.transaction("jobs").objectStore("jobs").getAll();
+          const count = db.transaction("jobs").objectStore("jobs").count();
           // An open connection would hold up a deletion of the database.
-          all.onsuccess = () => {
-            db.close();
-            const jobs = all.result as { ended?: boolean }[];
-            resolve(onlyDownloads ? jobs.filter((job) => !job.ended).length : jobs.length);
-          };
-          all.onerror = () => reject(all.error);
+          count.onsuccess = () => (db.close(), resolve(count.result));
+          count.onerror = () => reject(count.error);
         };
       }),
-    downloadsOnly,
   );
 
 /** The downloads the worker keeps as not yet ended; with `change`, each rewritten first. */

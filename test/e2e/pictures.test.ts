@@ -301,10 +301,9 @@ test.describe("a picture step cut short", () => {
       setFaults({ holdPicturesAfter: BEFORE_CUT });
       let { app, page } = await startApp(profile, appUrl);
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
-      // The ends of downloads are written together, a moment after their files.
-      await expect
-        .poll(() => unfinishedDownloads(page, { downloadsOnly: true }))
-        .toBe(expected.pictures.length - BEFORE_CUT);
+      // Their jobs stay kept until their files are checked: the next start asks the server
+      // whether they are still its pictures, and downloads none of them again.
+      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length);
       await app.close();
 
       setFaults({});
