@@ -195,9 +195,8 @@ let room: { at: number; left: Promise<number> } | undefined;
 
 /**
  * Whether the store has room to spare for a reply stored as it came: well past the largest
- * picture for each download in flight. Near a full store every reply goes through the check,
- * whose write the store refuses or takes as one (Chromium, storing replies as they came into a
- * store about to fill, told a few more pictures not kept than were missing).
+ * picture for each download in flight. Near a full store every reply goes through the check:
+ * a reply that is no picture, stored until its check, would take the room of real pictures.
  */
 async function roomToSpare(limit: number): Promise<boolean> {
   const now = Date.now();
