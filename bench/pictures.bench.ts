@@ -11,7 +11,8 @@ import { PICTURE_DIR, seedStore } from "./store";
 
 const PRODUCTS = 5000;
 const CATEGORIES = 200;
-const RUNS = 5;
+// RUNS=n for more runs where the machine is noisy; never fewer than 5.
+const RUNS = Math.max(5, Math.floor(Number(process.env.RUNS)) || 5);
 const GOAL = 1.15;
 const FLOOR_SCOPE = "bench-floor/";
 

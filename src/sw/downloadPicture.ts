@@ -3,6 +3,7 @@ import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
 import { isPictureType } from "../pictures/pictureType";
+import { deadline, type Deadline } from "./deadline";
 import { deleteFile, keptFile, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
 import {
@@ -74,19 +75,13 @@ function fileOf(address: string): Target | undefined {
   return directory === undefined ? undefined : { directory, url: target.href };
 }
 
-/** The time-out, and the queue's stop where the engine can join the two. */
-function withTimeout(stop?: AbortSignal): AbortSignal {
-  const timeout = AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS);
-  return stop && typeof AbortSignal.any === "function" ? AbortSignal.any([stop, timeout]) : timeout;
-}
-
-const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
+const request = (method: "GET" | "HEAD", signal: AbortSignal): RequestInit => ({
   method,
   mode: "cors",
   credentials: "omit",
   // The directory is the copy to keep; the browser's HTTP cache would only hold another.
   cache: "no-store",
-  signal: withTimeout(stop),
+  signal,
 });
 
 /**
@@ -97,11 +92,14 @@ const request = (method: "GET" | "HEAD", stop?: AbortSignal): RequestInit => ({
 async function stillTheSame(kept: Response, source: string, stop?: AbortSignal): Promise<boolean> {
   const validators = keptValidators(kept, source);
   if (!validators || !canRevalidate(validators)) return false;
+  const timing = deadline(DOWNLOAD_TIMEOUT_MS, stop);
   try {
-    const head = await fetch(source, request("HEAD", stop));
+    const head = await fetch(source, request("HEAD", timing.signal));
     return head.ok && isUnchanged(validators, validatorsOf(head.headers));
   } catch {
     return false;
+  } finally {
+    timing.end();
   }
 }
 
@@ -128,11 +126,14 @@ export async function downloadPicture(
   if (!where) return "refused";
   const { source, target } = where;
   let picture: CheckedPicture | undefined;
+  let timing: Deadline | undefined;
   try {
     const kept = await keptFile(target.directory, target.url);
     if (kept && (await stillTheSame(kept, source.href, stop))) return "unchanged";
     if (stop?.aborted) return "no-answer";
-    const reply = await fetch(source.href, request("GET", stop));
+    // The time-out runs until the body is stored or let go.
+    timing = deadline(DOWNLOAD_TIMEOUT_MS, stop);
+    const reply = await fetch(source.href, request("GET", timing.signal));
     // Chromium counts an opaque reply as megabytes of quota, and it may be an error page.
     // A picture too large to keep is an answer too: it is not asked for again.
     if (
@@ -162,6 +163,8 @@ export async function downloadPicture(
   } catch (error) {
     if (isQuotaError(error)) return "full";
     return picture?.tooLarge ? "refused" : "no-answer";
+  } finally {
+    timing?.end();
   }
 }
 
