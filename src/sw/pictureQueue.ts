@@ -304,9 +304,7 @@ export function pictureQueue({
       const due = [...resting.values()].filter(
         (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
       );
-      const resumed = settled(due.map(start));
-      if (running.size === 0) void runChecks();
-      return resumed;
+      return settled(due.map(start));
     },
 
     /** Settles once the files stored as they came have been checked, as far as they could. */
