@@ -41,6 +41,8 @@ export interface Figure {
   goal: number;
   /** The screen a worst-of figure comes from. */
   screen?: string;
+  /** A second floor beside the one of the ratio, where a figure has two. */
+  plainFloor?: number;
 }
 
 /** The figures with a goal, gathered from every benchmark of the run. */

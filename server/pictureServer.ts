@@ -20,6 +20,9 @@ export interface PictureRequest {
   bytes: number;
   /** The answer reached its end (not dropped, not held until the client left). */
   finished: boolean;
+  /** When the request came and when its answer ended, in `performance.now()` milliseconds. */
+  at: number;
+  finishedAt?: number;
 }
 
 /** A page whose script would run wherever it is served from. */
@@ -94,6 +97,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
   const log: PictureRequest[] = [];
   let served = 0;
   const held = new Set<() => void>();
+  const arrivals = new WeakMap<IncomingMessage, number>();
 
   function note(req: IncomingMessage, res: ServerResponse, status: number, bytes: number) {
     const entry: PictureRequest = {
@@ -102,9 +106,13 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       status,
       bytes,
       finished: false,
+      at: arrivals.get(req) ?? performance.now(),
     };
     log.push(entry);
-    res.once("finish", () => (entry.finished = true));
+    res.once("finish", () => {
+      entry.finished = true;
+      entry.finishedAt = performance.now();
+    });
   }
 
   function servePicture(req: IncomingMessage, res: ServerResponse, id: string): void {
@@ -192,6 +200,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
   }
 
   const handle = (req: IncomingMessage, res: ServerResponse): void => {
+    arrivals.set(req, performance.now());
     if (req.method === "OPTIONS") {
       note(req, res, 204, 0);
       res.writeHead(204, {
