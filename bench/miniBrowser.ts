@@ -1,0 +1,170 @@
+// WebKit for the benchmarks: Debian's MiniBrowser started on its own, with its data in a folder
+// on disk (under WebKitWebDriver it keeps its data in memory, with no limits and other costs),
+// and no driver in between. Pages report to a small collector on loopback.
+import { spawn, type ChildProcess } from "node:child_process";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable } from "node:stream";
+import { findWebKit } from "../test/webkit/webkit";
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Runs `use` with an X display for MiniBrowser: the one of the environment, or a virtual one
+ * started here (and stopped afterwards) where there is none.
+ */
+export async function withDisplay<T>(use: (display: string) => Promise<T>): Promise<T> {
+  if (process.env.DISPLAY) return use(process.env.DISPLAY);
+  // Xvfb picks a free display and writes its number on the descriptor given.
+  const xvfb = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    },
+  );
+  const exited = new Promise<void>((done) => xvfb.once("exit", () => done()));
+  try {
+    const display = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      (xvfb.stdio[3] as Readable).on("data", (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes("\n")) resolve(`:${text.trim()}`);
+      });
+      xvfb.once("error", reject);
+      xvfb.once("exit", (code) => reject(new Error(`Xvfb ended at once (${code})`)));
+    });
+    return await use(display);
+  } finally {
+    xvfb.kill();
+    await Promise.race([exited, pause(3000)]);
+  }
+}
+
+/** A MiniBrowser with a fresh data folder of its own, showing `urls` in tabs (the first shown). */
+export interface MiniBrowser {
+  stop(): Promise<void>;
+}
+
+export async function startMiniBrowser(display: string, urls: string[]): Promise<MiniBrowser> {
+  const data = await mkdtemp(join(tmpdir(), "catalogo-bench-webkit-"));
+  // A process group of its own: its web, network and storage processes end with it.
+  const child: ChildProcess = spawn(findWebKit().browser, urls, {
+    stdio: "ignore",
+    detached: true,
+    env: {
+      ...process.env,
+      DISPLAY: display,
+      XDG_DATA_HOME: data,
+      XDG_CACHE_HOME: data,
+      XDG_CONFIG_HOME: data,
+      // No media here: no GStreamer plugins to scan before the window opens.
+      GST_PLUGIN_SYSTEM_PATH_1_0: "",
+      GST_PLUGIN_PATH_1_0: "",
+      GST_REGISTRY_1_0: join(data, "gstreamer-registry.bin"),
+    },
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      if (child.pid !== undefined) process.kill(-child.pid, name);
+    } catch {
+      // the group is gone already
+    }
+  };
+  return {
+    async stop() {
+      signal("SIGTERM");
+      await Promise.race([exited, pause(3000)]);
+      signal("SIGKILL");
+      await Promise.race([exited, pause(1000)]);
+      // A process that outlived the group may still be writing: try again a moment later.
+      await rm(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
+
+/**
+ * Where the pages of a run report: each POST to `url` is a result, a page that fetches
+ * `url + "go"` is answered only once `release` is called, and `files` are served by name.
+ */
+export interface Collector {
+  url: string;
+  nextResult(limitMs: number): Promise<Record<string, unknown>>;
+  release(): void;
+  /** Forgets the results and the release, for the next run. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+export async function startCollector(files: Record<string, string> = {}): Promise<Collector> {
+  const results: Record<string, unknown>[] = [];
+  const waiting: ((result: Record<string, unknown>) => void)[] = [];
+  const held: ServerResponse[] = [];
+  let released = false;
+  const go = (res: ServerResponse) => {
+    res.writeHead(200, { "Access-Control-Allow-Origin": "*", "Content-Type": "text/plain" });
+    res.end("go");
+  };
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    if (req.method === "GET" && req.url === "/go") {
+      if (released) return go(res);
+      held.push(res);
+      return;
+    }
+    const file = req.method === "GET" ? files[(req.url ?? "").slice(1)] : undefined;
+    if (file !== undefined) {
+      res.writeHead(200, {
+        "Access-Control-Allow-Origin": "*",
+        "Content-Type": "application/json",
+      });
+      return void res.end(file);
+    }
+    let body = "";
+    req.on("data", (chunk: Buffer) => (body += chunk.toString()));
+    req.on("end", () => {
+      res.writeHead(204, { "Access-Control-Allow-Origin": "*" });
+      res.end();
+      if (req.method !== "POST") return;
+      const result = JSON.parse(body) as Record<string, unknown>;
+      const taker = waiting.shift();
+      if (taker) taker(result);
+      else results.push(result);
+    });
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    nextResult(limitMs) {
+      const ready = results.shift();
+      if (ready) return Promise.resolve(ready);
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(
+          () => reject(new Error(`no result in ${limitMs / 1000} s`)),
+          limitMs,
+        );
+        waiting.push((result) => {
+          clearTimeout(timer);
+          resolve(result);
+        });
+      });
+    },
+    release() {
+      released = true;
+      for (const res of held.splice(0)) go(res);
+    },
+    reset() {
+      released = false;
+      results.length = 0;
+      waiting.length = 0;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+    },
+  };
+}

@@ -1,0 +1,154 @@
+// The picture step in WebKit against its two floors (see pictureStep.ts), each run in a fresh
+// MiniBrowser with its data on disk, as an iPhone keeps it: under the driver WebKit keeps its
+// data in memory. Nothing drives the browser while it runs: its pages start the step from the
+// address they are opened at, and a second tab counts the stored files once the step is over.
+import type { DemoServers } from "../server/demo";
+import { startCollector, startMiniBrowser, withDisplay, type Collector } from "./miniBrowser";
+import {
+  alternate,
+  APP_CACHE,
+  appStore,
+  CATEGORIES,
+  FLOOR_CACHE,
+  FLOOR_LAUNCH,
+  FLOOR_SCOPE,
+  floorFiles,
+  floorStart,
+  PRODUCTS,
+  pictureJobs,
+  reportStep,
+  stepWindow,
+  warmPictureServer,
+  type Job,
+} from "./pictureStep";
+import { withBenchSite } from "./site";
+
+const RUN_LIMIT_MS = 300_000;
+
+const page = (script: string) => `<!doctype html>
+<meta charset="utf-8" />
+<title>bench</title>
+<p>.</p>
+<script>
+  const query = new URLSearchParams(location.search);
+  const to = query.get("to");
+  const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+  const post = (result) =>
+    fetch(to, { method: "POST", mode: "no-cors", body: JSON.stringify(result) });
+  (async () => {
+${script}
+  })().catch((error) => post({ error: String(error) }));
+</script>
+`;
+
+/** The app's first start from its picture step: the store and the worker as the download leaves them. */
+const APP_PAGE = "bench-app.html";
+const appPage = page(`
+    const entries = await (await fetch(to + "store.json")).json();
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    await navigator.serviceWorker.register("sw.js");
+    await navigator.serviceWorker.ready;
+    location.replace("aggiornaFoto.html?idpag=1");`);
+
+const FLOOR_PAGE = `${FLOOR_SCOPE}launch.html`;
+const floorPage = page(`
+    const start = await (await fetch(to + "floor-" + query.get("kind") + ".json")).json();
+    await (${FLOOR_LAUNCH})(start);`);
+
+/** Waits for the word that the step is over, then counts the files of the cache named. */
+const COUNT_PAGE = "bench-count.html";
+const countPage = page(`
+    for (;;) {
+      const word = await fetch(to + "go").then((reply) => reply.text(), () => "");
+      if (word === "go") break;
+      await sleep(100);
+    }
+    const cacheName = query.get("cache");
+    const files = Number(query.get("files"));
+    const count = async () =>
+      (await caches.has(cacheName)) ? (await (await caches.open(cacheName)).keys()).length : 0;
+    let stored = 0;
+    for (let waited = 0; waited < 60000; waited += 100) {
+      stored = await count();
+      if (stored >= files) break;
+      await sleep(100);
+    }
+    await post({ stored });`);
+
+async function run(
+  display: string,
+  collector: Collector,
+  demo: DemoServers,
+  start: string,
+  cacheName: string,
+  files: number,
+): Promise<number> {
+  collector.reset();
+  const to = encodeURIComponent(collector.url);
+  const from = demo.pictureRequests().length;
+  const counter = `${demo.appUrl}${COUNT_PAGE}?to=${to}&cache=${encodeURIComponent(cacheName)}&files=${files}`;
+  const browser = await startMiniBrowser(display, [`${start}to=${to}`, counter]);
+  try {
+    const result = collector.nextResult(RUN_LIMIT_MS);
+    // A page that fails says so; a count comes only once the step is over.
+    const failed = result.then((outcome) =>
+      "error" in outcome
+        ? Promise.reject(new Error(String(outcome.error)))
+        : new Promise<never>(() => undefined),
+    );
+    failed.catch(() => undefined);
+    const step = await Promise.race([stepWindow(demo, from, files, RUN_LIMIT_MS), failed]);
+    collector.release();
+    const { stored, error } = await result;
+    if (error !== undefined) throw new Error(String(error));
+    if (stored !== files)
+      throw new Error(`${String(stored)} of ${files} pictures stored in ${cacheName}`);
+    return step.ms;
+  } finally {
+    await browser.stop();
+  }
+}
+
+export default async function picturesWebkitBench(): Promise<void> {
+  const pages = {
+    ...floorFiles,
+    [APP_PAGE]: appPage,
+    [FLOOR_PAGE]: floorPage,
+    [COUNT_PAGE]: countPage,
+  };
+  await withBenchSite({ products: PRODUCTS, categories: CATEGORIES }, pages, async (demo) => {
+    const jobs: Job[] = pictureJobs(demo);
+    await warmPictureServer(jobs);
+    const collector = await startCollector({
+      "store.json": JSON.stringify(appStore(demo)),
+      "floor-plain.json": JSON.stringify(floorStart(demo, jobs, false)),
+      "floor-loads.json": JSON.stringify(floorStart(demo, jobs, true)),
+    });
+    try {
+      await withDisplay(async (display) => {
+        const floor = (kind: string) => `${demo.appUrl}${FLOOR_PAGE}?kind=${kind}&`;
+        const samples = await alternate({
+          app: async () => ({
+            ms: await run(
+              display,
+              collector,
+              demo,
+              `${demo.appUrl}${APP_PAGE}?`,
+              APP_CACHE,
+              jobs.length,
+            ),
+          }),
+          loads: () => run(display, collector, demo, floor("loads"), FLOOR_CACHE, jobs.length),
+          plain: () => run(display, collector, demo, floor("plain"), FLOOR_CACHE, jobs.length),
+        });
+        reportStep("pictures-webkit", "WebKit (MiniBrowser, data on disk)", jobs, {
+          ...samples,
+          apps: samples.apps.map((sample) => sample.ms),
+        });
+      });
+    } finally {
+      await collector.close();
+    }
+  });
+}
