@@ -42,7 +42,7 @@ ${script}
 `;
 
 /** The app's first start from its picture step: the store and the worker as the download leaves them. */
-const APP_PAGE = "bench-app.html";
+export const APP_PAGE = "bench-app.html";
 const appPage = page(`
     const entries = await (await fetch(to + "store.json")).json();
     localStorage.clear();
@@ -51,7 +51,7 @@ const appPage = page(`
     await navigator.serviceWorker.ready;
     location.replace("aggiornaFoto.html?idpag=1");`);
 
-const FLOOR_PAGE = `${FLOOR_SCOPE}launch.html`;
+export const FLOOR_PAGE = `${FLOOR_SCOPE}launch.html`;
 const floorPage = page(`
     const start = await (await fetch(to + "floor-" + query.get("kind") + ".json")).json();
     await (${FLOOR_LAUNCH})(start);`);
@@ -76,7 +76,7 @@ const countPage = page(`
     }
     await post({ stored });`);
 
-async function run(
+export async function run(
   display: string,
   collector: Collector,
   demo: DemoServers,
@@ -111,42 +111,60 @@ async function run(
 }
 
 export default async function picturesWebkitBench(): Promise<void> {
-  const pages = {
-    ...floorFiles,
-    [APP_PAGE]: appPage,
-    [FLOOR_PAGE]: floorPage,
-    [COUNT_PAGE]: countPage,
-  };
-  await withBenchSite({ products: PRODUCTS, categories: CATEGORIES }, pages, async (demo) => {
+  await withWebkitSite(async ({ demo, jobs, display, collector }) => {
+    const floor = (kind: string) => `${demo.appUrl}${FLOOR_PAGE}?kind=${kind}&`;
+    const samples = await alternate({
+      app: async () => ({
+        ms: await run(
+          display,
+          collector,
+          demo,
+          `${demo.appUrl}${APP_PAGE}?`,
+          APP_CACHE,
+          jobs.length,
+        ),
+      }),
+      loads: () => run(display, collector, demo, floor("loads"), FLOOR_CACHE, jobs.length),
+      plain: () => run(display, collector, demo, floor("plain"), FLOOR_CACHE, jobs.length),
+    });
+    reportStep("pictures-webkit", "WebKit (MiniBrowser, data on disk)", jobs, {
+      ...samples,
+      apps: samples.apps.map((sample) => sample.ms),
+    });
+  });
+}
+
+interface WebkitSite {
+  demo: DemoServers;
+  jobs: Job[];
+  display: string;
+  collector: Collector;
+}
+
+/** The pages the runs open, beside the floors' files. */
+export const webkitPages = {
+  ...floorFiles,
+  [APP_PAGE]: appPage,
+  [FLOOR_PAGE]: floorPage,
+  [COUNT_PAGE]: countPage,
+};
+
+/** The collector's files: the store to seed and the floors' messages. */
+export const collectorFiles = (demo: DemoServers, jobs: Job[]) => ({
+  "store.json": JSON.stringify(appStore(demo)),
+  "floor-plain.json": JSON.stringify(floorStart(demo, jobs, false)),
+  "floor-loads.json": JSON.stringify(floorStart(demo, jobs, true)),
+});
+
+/** The bench's site and servers, a display and a collector for the pages to report to. */
+export async function withWebkitSite(use: (site: WebkitSite) => Promise<void>): Promise<void> {
+  const site = { products: PRODUCTS, categories: CATEGORIES };
+  await withBenchSite(site, webkitPages, async (demo) => {
     const jobs: Job[] = pictureJobs(demo);
     await warmPictureServer(jobs);
-    const collector = await startCollector({
-      "store.json": JSON.stringify(appStore(demo)),
-      "floor-plain.json": JSON.stringify(floorStart(demo, jobs, false)),
-      "floor-loads.json": JSON.stringify(floorStart(demo, jobs, true)),
-    });
+    const collector = await startCollector(collectorFiles(demo, jobs));
     try {
-      await withDisplay(async (display) => {
-        const floor = (kind: string) => `${demo.appUrl}${FLOOR_PAGE}?kind=${kind}&`;
-        const samples = await alternate({
-          app: async () => ({
-            ms: await run(
-              display,
-              collector,
-              demo,
-              `${demo.appUrl}${APP_PAGE}?`,
-              APP_CACHE,
-              jobs.length,
-            ),
-          }),
-          loads: () => run(display, collector, demo, floor("loads"), FLOOR_CACHE, jobs.length),
-          plain: () => run(display, collector, demo, floor("plain"), FLOOR_CACHE, jobs.length),
-        });
-        reportStep("pictures-webkit", "WebKit (MiniBrowser, data on disk)", jobs, {
-          ...samples,
-          apps: samples.apps.map((sample) => sample.ms),
-        });
-      });
+      await withDisplay((display) => use({ demo, jobs, display, collector }));
     } finally {
       await collector.close();
     }
