@@ -36,6 +36,22 @@ describe("download queue", () => {
     expect(queue.size).toEqual({ running: 0, waiting: 0 });
   });
 
+  it("lets first tries go ahead of tries again, which never hold more than their share", async () => {
+    const { started, run, end } = controlled();
+    const queue = downloadQueue(4, run, 2);
+    void queue.add(["old-1", "old-2", "old-3"], true);
+    expect(started).toEqual(["old-1", "old-2"]);
+    // Two places stay free of tries again: a new job starts at once.
+    void queue.add(["new-1", "new-2", "new-3"]);
+    expect(started).toEqual(["old-1", "old-2", "new-1", "new-2"]);
+    await end("old-1");
+    // A freed place goes to the first try waiting, though the try again came first.
+    expect(started.at(-1)).toBe("new-3");
+    await end("new-1");
+    expect(started.at(-1)).toBe("old-3");
+    expect(queue.size).toEqual({ running: 4, waiting: 0 });
+  });
+
   it("settles a batch once its own jobs have ended, with each outcome in order", async () => {
     const { run, end } = controlled();
     const queue = downloadQueue(6, run);

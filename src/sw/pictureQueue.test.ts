@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { DownloadJob } from "../pictures/downloadMessage";
 import type { CheckOutcome, Outcome } from "./downloadPicture";
 import type { JobRecord, JobStore } from "./jobStore";
-import { MOST_UNANSWERED, pictureQueue, REST_MS } from "./pictureQueue";
+import { LONGEST_REST_MS, pictureQueue, REST_MS, restAfter } from "./pictureQueue";
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -86,7 +86,7 @@ describe("picture queue", () => {
     expect(next.started).toEqual([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
 
     // A new job goes in at once, and takes the waiting ends along in the same write.
-    void queue.add([job("d.jpg")]);
+    void queue.add([job("c.jpg"), job("d.jpg")]);
     await queue.written();
     expect(writes).toEqual([3, 3]);
     expect([...store.kept.keys()]).toEqual([job("c.jpg").target, job("d.jpg").target]);
@@ -163,7 +163,7 @@ describe("picture queue", () => {
     const { started, download, end } = controlled();
     const queue = pictureQueue({ limit: 1, download, store: memoryJobs() });
     void queue.add([job("b.jpg"), job("a.jpg")]);
-    void queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
+    void queue.add([job("b.jpg"), job("a.jpg", "http://foto.test/nuova.jpg")]);
     await flush();
     await end(0, "stored");
     expect(started).toEqual([job("b.jpg"), job("a.jpg", "http://foto.test/nuova.jpg")]);
@@ -193,23 +193,128 @@ describe("picture queue", () => {
   });
 
   it.each([
-    ["online, counts and is given up at the last try", true, undefined, []],
-    ["offline, does not count: the job stays", false, MOST_UNANSWERED - 1, ["no-answer"]],
-  ])("a try without an answer %s", async (_case, online, left, next) => {
+    [0, REST_MS],
+    [1, REST_MS],
+    [2, 2 * REST_MS],
+    [5, 16 * REST_MS],
+    [11, 1024 * REST_MS],
+    [12, LONGEST_REST_MS],
+    [10_000, LONGEST_REST_MS],
+  ])("after %i tries without an answer a job rests %i ms", (tries, rest) => {
+    expect(restAfter(tries)).toBe(rest);
+  });
+
+  it.each([
+    ["online counts, and the next rest is twice as long", true, 5],
+    ["offline does not count, and the rest stays as it was", false, 4],
+  ])("a try without an answer %s; the job is never given up", async (_case, online, after) => {
     let time = 0;
-    const store = memoryJobs([{ ...job("a.jpg"), unanswered: MOST_UNANSWERED - 1, triedAt: 0 }]);
+    const store = memoryJobs([{ ...job("a.jpg"), unanswered: 4, triedAt: 0 }]);
     const queue = pictureQueue({
       limit: 6,
       download: async () => "no-answer",
       store,
-      now: () => (time += REST_MS),
+      now: () => time,
       online: () => online,
     });
+    time = restAfter(4);
     await expect(queue.resume()).resolves.toEqual(["no-answer"]);
-    expect(store.kept.get(job("a.jpg").target)?.unanswered).toBe(left);
-    expect(store.kept.size).toBe(online ? 0 : 1);
-    // Given up, it is never tried again; kept, it is tried once its rest is over.
-    await expect(queue.resume()).resolves.toEqual(next);
+    expect(store.kept.get(job("a.jpg").target)).toMatchObject({ unanswered: after, triedAt: time });
+    // Not before its rest is over, and then again, however many tries it took.
+    time += restAfter(after) - 1;
+    await expect(queue.resume()).resolves.toEqual([]);
+    time += 1;
+    await expect(queue.resume()).resolves.toEqual(["no-answer"]);
+    expect(store.kept.size).toBe(1);
+  });
+
+  it("a day at most between tries, across starts of the worker", async () => {
+    let time = 0;
+    const store = memoryJobs([{ ...job("a.jpg"), unanswered: 40, triedAt: 0 }]);
+    const options = { limit: 6, store, now: () => time, online: () => true };
+    time = LONGEST_REST_MS - 1;
+    const early = pictureQueue({ ...options, download: async () => "stored" });
+    await expect(early.resume()).resolves.toEqual([]);
+    time = LONGEST_REST_MS;
+    const later = pictureQueue({ ...options, download: async () => "stored" });
+    await expect(later.resume()).resolves.toEqual(["stored"]);
+    expect(store.kept.size).toBe(0);
+  });
+
+  describe("a refresh's list", () => {
+    it("ends the jobs of files it no longer lists, under way, waiting or resting", async () => {
+      const store = memoryJobs([{ ...job("resting.jpg"), unanswered: 3, triedAt: Date.now() }]);
+      const { started, signals, download, end } = controlled();
+      const queue = pictureQueue({ limit: 2, download, store });
+      await queue.loaded();
+      const old = queue.add([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
+      await flush();
+      expect(started).toEqual([job("a.jpg"), job("b.jpg")]);
+      const fixed = queue.add([job("d.jpg"), job("e.jpg")]);
+      await flush();
+      expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+      // The resting job's record stays for the check of a file it may have left.
+      expect([...store.kept.values()]).toEqual([
+        { ...job("resting.jpg"), unanswered: 3, triedAt: expect.any(Number) },
+        job("d.jpg"),
+        job("e.jpg"),
+      ]);
+      expect(queue.progress()).toMatchObject({ stored: 0, total: 2, left: 2 });
+      // The new jobs take the places as soon as the old downloads let go; c never starts.
+      await end(0, "no-answer");
+      await end(1, "no-answer");
+      expect(started.slice(2)).toEqual([job("d.jpg"), job("e.jpg")]);
+      await expect(old).resolves.toEqual(["no-answer", "no-answer", "no-answer"]);
+      await end(2, "stored");
+      await end(3, "stored");
+      await expect(fixed).resolves.toEqual(["stored", "stored"]);
+      await queue.checked();
+      expect(queue.progress()).toMatchObject({ stored: 2, total: 2, left: 0 });
+      expect(store.kept.size).toBe(0);
+      await expect(queue.resume()).resolves.toEqual([]);
+    });
+
+    it("that came before the kept list was read leaves the kept jobs of others unasked", async () => {
+      const store = memoryJobs([{ ...job("old.jpg") }, { ...job("a.jpg") }]);
+      const { started, download, end } = controlled();
+      const queue = pictureQueue({ limit: 6, download, store });
+      void queue.add([job("a.jpg")]);
+      await queue.resume();
+      await flush();
+      expect(started).toEqual([job("a.jpg")]);
+      await end(0, "stored");
+      // Only the check of the file it may have left is still to come.
+      expect(queue.progress()).toMatchObject({ total: 1, left: 0 });
+    });
+
+    it("puts new addresses ahead of tries again, which take at most half the places", async () => {
+      let time = 10 * REST_MS;
+      const tried = ["x.jpg", "y.jpg", "z.jpg"].map((file) => ({
+        ...job(file),
+        unanswered: 1,
+        triedAt: 0,
+      }));
+      const store = memoryJobs(tried);
+      const { started, download, end } = controlled();
+      const queue = pictureQueue({ limit: 2, download, store, now: () => time });
+      void queue.resume();
+      await flush();
+      expect(started).toEqual([job("x.jpg")]);
+      // The refresh lists the same addresses again, and two new ones.
+      void queue.add([job("x.jpg"), job("y.jpg"), job("n1.jpg"), job("z.jpg"), job("n2.jpg")]);
+      await flush();
+      expect(started).toEqual([job("x.jpg"), job("n1.jpg")]);
+      await end(1, "stored");
+      expect(started.at(-1)).toEqual(job("n2.jpg"));
+      await end(0, "no-answer");
+      expect(started.at(-1)).toEqual(job("y.jpg"));
+      // The address that just got no answer again rests its longer rest.
+      expect(store.kept.get(job("x.jpg").target)).toMatchObject({ unanswered: 2, triedAt: time });
+      time += 1;
+      void queue.add([job("x.jpg")]);
+      await flush();
+      expect(started.filter((s) => s.target === job("x.jpg").target)).toHaveLength(1);
+    });
   });
 
   it("a full store ends every download left of the refresh, drops them, and counts them once", async () => {
@@ -218,22 +323,30 @@ describe("picture queue", () => {
     const queue = pictureQueue({ limit: 2, download, store });
     await queue.loaded();
     const files = ["a.jpg", "b.jpg", "c.jpg", "d.jpg", "e.jpg"];
-    const outcomes = queue.add(files.map((file) => job(file)));
+    // The refresh lists the file that rests too: its rest goes on.
+    const outcomes = queue.add([...files.map((file) => job(file)), job("old.jpg")]);
     await flush();
     await end(1, "stored");
-    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 5, notKept: 0 });
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 6, left: 5, notKept: 0 });
     await end(2, "full");
     // a and d were under way, e waiting, old resting: none of them is tried again.
     expect(signals[0]!.aborted).toBe(true);
     expect(signals[3]!.aborted).toBe(true);
     // c, e and old are not kept; a and d count once they end.
-    expect(queue.progress()).toMatchObject({ stored: 1, total: 5, left: 2, notKept: 3 });
+    expect(queue.progress()).toMatchObject({ stored: 1, total: 6, left: 2, notKept: 3 });
     await expect(queue.takeNotKept()).resolves.toBe(0);
     await end(0, "no-answer");
     // Its file had gone in whole before the end came.
     await end(3, "stored");
-    expect(queue.progress()).toMatchObject({ stored: 2, total: 5, left: 0, notKept: 4 });
-    await expect(outcomes).resolves.toEqual(["no-answer", "stored", "full", "stored", "no-answer"]);
+    expect(queue.progress()).toMatchObject({ stored: 2, total: 6, left: 0, notKept: 4 });
+    await expect(outcomes).resolves.toEqual([
+      "no-answer",
+      "stored",
+      "full",
+      "stored",
+      "no-answer",
+      "no-answer",
+    ]);
     expect(started.map((s) => s.target.split("/").pop())).toEqual(files.slice(0, 4));
     expect(store.kept.size).toBe(0);
     await expect(queue.takeNotKept()).resolves.toBe(4);

@@ -5,8 +5,12 @@ import type { JobChange, JobRecord, JobStore } from "./jobStore";
 
 /** A download that got no answer rests this long before the next start of the app tries it. */
 export const REST_MS = 60_000;
-/** After this many tries without an answer a download is given up. */
-export const MOST_UNANSWERED = 10;
+/** The longest rest between two tries: a job is never given up while its file is wanted. */
+export const LONGEST_REST_MS = 24 * 60 * 60_000;
+
+/** How long a job rests after `unanswered` tries in a row that got no answer: twice as long each time. */
+export const restAfter = (unanswered: number): number =>
+  Math.min(REST_MS * 2 ** Math.max(0, Math.min(unanswered, 32) - 1), LONGEST_REST_MS);
 
 interface Running {
   record: JobRecord;
@@ -57,7 +61,9 @@ export interface StepProgress {
  * The worker's downloads: one per file at a time, at most `limit` in flight, each kept on the
  * device from when it is asked for until it got its answer, so that the next start of the
  * worker goes on with what a stop or a close cut short. A download that got an answer, good or
- * bad, is never tried again; one that got none rests, then is tried again at a later start.
+ * bad, is never tried again; one that got none rests, longer after each try, then is tried again
+ * at a later start, behind every first try. A refresh's list is the whole of what is wanted: the
+ * jobs of files it no longer names end.
  */
 export function pictureQueue({
   limit,
@@ -74,6 +80,8 @@ export function pictureQueue({
   /** Files of the refresh that could not be kept for lack of room, not yet told. */
   const notKept = new Set<string>();
   const running = new Map<string, Running>();
+  /** Downloads under way that a refresh no longer wanted, until they have let go of their file. */
+  const leaving = new Map<string, Promise<unknown>>();
   const resting = new Map<string, JobRecord>();
   /**
    * Files that may have been stored as their replies came, to check once no download runs.
@@ -102,6 +110,8 @@ export function pictureQueue({
    * hold their jobs from before they ended, and this life knows better.
    */
   let seen: Set<string> | undefined = new Set();
+  /** The files of the latest refresh's list, once one came in this worker's life. */
+  let listed: Set<string> | undefined;
 
   /** Reads the kept list once per worker. */
   function load(): Promise<void> {
@@ -110,7 +120,8 @@ export function pictureQueue({
         for (const record of records) {
           if (seen?.has(record.target)) continue;
           unchecked.add(record.target);
-          resting.set(record.target, record);
+          // A refresh since has not listed its file: only its check is left to do.
+          if (!listed || listed.has(record.target)) resting.set(record.target, record);
         }
         seen = undefined;
         // A new worker knows only what is left of the step.
@@ -165,7 +176,7 @@ export function pictureQueue({
     }
     // Offline, no server could have answered: the try says nothing about the picture.
     const unanswered = (record.unanswered ?? 0) + (online() ? 1 : 0);
-    if (outcome !== "no-answer" || unanswered >= MOST_UNANSWERED) {
+    if (outcome !== "no-answer") {
       dropJob(record, later);
     } else {
       const rested: JobRecord = { ...record, unanswered, triedAt: now() };
@@ -258,8 +269,11 @@ export function pictureQueue({
     // Another address for the same file ends the one before at once; one already under way
     // is waited for, so that the last asked is the file that stays.
     before?.stop.abort();
-    const turn = before?.started ? before.ended.then(() => undefined) : Promise.resolve();
-    entry.ended = turn.then(() => queue.add([entry])).then(() => ended(entry));
+    const letGo = before?.started ? before.ended : leaving.get(record.target);
+    const turn = letGo ? letGo.then(() => undefined) : Promise.resolve();
+    // A job tried before waits behind every first try.
+    const again = record.triedAt !== undefined;
+    entry.ended = turn.then(() => queue.add([entry], again)).then(() => ended(entry));
     running.set(record.target, entry);
     starts.set(record.target, (starts.get(record.target) ?? 0) + 1);
     resting.delete(record.target);
@@ -267,11 +281,17 @@ export function pictureQueue({
     return entry;
   }
 
-  async function settled(entries: Running[]): Promise<Outcome[]> {
+  /** Whether a resting job's rest is over. */
+  const due = (record: JobRecord): boolean =>
+    record.triedAt === undefined || now() - record.triedAt >= restAfter(record.unanswered ?? 0);
+
+  async function settled(entries: (Running | Outcome)[]): Promise<Outcome[]> {
     // Every screen's start asks for a resume: with nothing due, the ends waiting to be written
     // together stay together.
     if (entries.length === 0) return [];
-    const outcomes = await Promise.all(entries.map((entry) => entry.ended));
+    const outcomes = await Promise.all(
+      entries.map((entry) => (typeof entry === "string" ? entry : entry.ended)),
+    );
     await flush();
     return outcomes;
   }
@@ -283,11 +303,31 @@ export function pictureQueue({
      */
     add(jobs: readonly DownloadJob[]): Promise<Outcome[]> {
       // A refresh's job list: its progress starts afresh.
+      listed = new Set(jobs.map((job) => job.target));
       step.stored = 0;
-      step.total = new Set(jobs.map((job) => job.target)).size;
-      const entries = jobs.map(({ source, target }) => {
+      step.total = listed.size;
+      for (const [target, entry] of running) {
+        if (listed.has(target)) continue;
+        entry.stop.abort();
+        running.delete(target);
+        dropJob(entry.record, false);
+        if (!entry.started) continue;
+        const gone = entry.ended.finally(() => {
+          if (leaving.get(target) === gone) leaving.delete(target);
+        });
+        leaving.set(target, gone);
+      }
+      for (const [target, record] of resting) {
+        if (listed.has(target)) continue;
+        resting.delete(target);
+        dropJob(record, false);
+      }
+      const entries = jobs.map(({ source, target }): Running | Outcome => {
         const under = running.get(target);
         if (under?.record.source === source) return under;
+        // The same address that got no answer before keeps its rest: it goes when that is over.
+        const rest = resting.get(target);
+        if (rest?.source === source) return due(rest) ? start(rest) : "no-answer";
         const record: JobRecord = { target, source };
         keep({ put: record });
         return start(record);
@@ -301,10 +341,7 @@ export function pictureQueue({
      */
     async resume(): Promise<Outcome[]> {
       await load();
-      const due = [...resting.values()].filter(
-        (record) => record.triedAt === undefined || now() - record.triedAt >= REST_MS,
-      );
-      return settled(due.map(start));
+      return settled([...resting.values()].filter(due).map(start));
     },
 
     /** Settles once the files stored as they came have been checked, as far as they could. */

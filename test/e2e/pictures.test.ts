@@ -8,7 +8,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
 import config from "../../playwright.config";
-import { MOST_UNANSWERED } from "../../src/sw/pictureQueue";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
@@ -52,6 +51,26 @@ async function firstStart(page: Page, demo: DemoServers, pictures: number): Prom
   await page.goto(`${demo.appUrl}index.html`);
   await page.waitForURL(/settori\.html$/);
   await downloadsEnded(page, demo, from, pictures);
+}
+
+/** A picture host that takes every connection and never answers; counts the connections. */
+async function silentHost() {
+  const sockets = new Set<Socket>();
+  let accepted = 0;
+  const server = createServer((socket) => {
+    accepted++;
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
+  });
+  await new Promise<void>((listening) => server.listen(0, "127.0.0.1", listening));
+  return {
+    port: (server.address() as AddressInfo).port,
+    accepted: () => accepted,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((closed) => server.close(closed));
+    },
+  };
 }
 
 /** Set by the hostile replies' scripts, should one ever run in the app's origin. */
@@ -498,7 +517,10 @@ test.describe("a picture store the browser evicted", () => {
 });
 
 test.describe("pictures that do not come at once", () => {
-  test("a quarter of an hour offline, then online: every picture arrives", async ({
+  /** Tries without an answer that a kept job is given by hand. */
+  const TRIES = 9;
+
+  test("a long time offline, then online: every picture arrives", async ({
     page,
     context,
     demo,
@@ -512,12 +534,12 @@ test.describe("pictures that do not come at once", () => {
       .poll(async () => (await keptJobs(page)).filter((j) => j.triedAt).length)
       .toBe(expected.pictures.length);
 
-    // Offline from here: each start tries every job whose rest is over, as after the tries
-    // of a quarter of an hour (the kept jobs are aged by hand; the worker reads them anew).
+    // Offline from here: each start tries every job whose rest is over, as after many tries
+    // over a long time (the kept jobs are aged by hand; the worker reads them anew).
     setFaults({});
     await context.setOffline(true);
     for (let start = 0; start < 2; start++) {
-      await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+      await keptJobs(page, { unanswered: TRIES, triedAt: 0 });
       await stopWorker(context, page);
       await page.goto(`${appUrl}settori.html`);
       await expect
@@ -525,12 +547,10 @@ test.describe("pictures that do not come at once", () => {
         .toBe(expected.pictures.length);
     }
     // Tried while offline, and none counted against its job.
-    expect(new Set((await keptJobs(page)).map((j) => j.unanswered))).toEqual(
-      new Set([MOST_UNANSWERED - 1]),
-    );
+    expect(new Set((await keptJobs(page)).map((j) => j.unanswered))).toEqual(new Set([TRIES]));
 
     await context.setOffline(false);
-    await keptJobs(page, { unanswered: MOST_UNANSWERED - 1, triedAt: 0 });
+    await keptJobs(page, { unanswered: TRIES, triedAt: 0 });
     await stopWorker(context, page);
     const from = demo.pictureRequests().length;
     await page.goto(`${appUrl}settori.html`);
@@ -544,11 +564,8 @@ test.describe("pictures that do not come at once", () => {
   }) => {
     const { appUrl, catalogue } = demo;
     const expected = expectedStore(catalogue, { datadir: DATADIR });
-    // A host that takes every connection and never answers.
-    const sockets = new Set<Socket>();
-    const silent = createServer((socket) => void sockets.add(socket));
-    await new Promise<void>((listening) => silent.listen(0, "127.0.0.1", listening));
-    const { port } = silent.address() as AddressInfo;
+    const silent = await silentHost();
+    const { port } = silent;
     try {
       const store = { ...expected.store };
       for (const id of expected.pictures) {
@@ -573,8 +590,55 @@ test.describe("pictures that do not come at once", () => {
       await downloadsEnded(page, demo, from, expected.pictures.length);
       expect(await readPictures(page)).toEqual(await expectedFiles(appUrl, catalogue, expected));
     } finally {
-      for (const socket of sockets) socket.destroy();
-      await new Promise((closed) => silent.close(closed));
+      await silent.close();
+    }
+  });
+});
+
+test.describe("a refresh after thousands of pictures from a host that never answers", () => {
+  const demo = ownDemo({ products: 300 });
+  const OLD_PRODUCTS = 3000;
+
+  test("lists other products: the old downloads end and the new pictures come within a minute", async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const { appUrl, catalogue } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const silent = await silentHost();
+    try {
+      // The feed of before: products of other ids, every picture on the silent host.
+      const ids = Array.from({ length: OLD_PRODUCTS }, (_, i) => `vecchio-${i + 1}`);
+      const old: Record<string, string> = { ...tinyCatalogue, tuttiprodotti: JSON.stringify(ids) };
+      for (const id of ids) {
+        const immagine = `http://127.0.0.1:${silent.port}/foto/${id}.jpg`;
+        old[`prodotto_${id}`] = JSON.stringify({ nome: id, immagine, id });
+      }
+      await seedStore(page, old);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register("sw.js");
+        await navigator.serviceWorker.ready;
+      });
+      await page.goto("aggiornaFoto.html?idpag=1");
+      await page.waitForURL(/settori\.html$/);
+      await expect.poll(() => unfinishedDownloads(page)).toBe(OLD_PRODUCTS);
+      // As many as the worker runs at once wait on the silent host, each for its time-out.
+      await expect.poll(silent.accepted).toBeGreaterThan(0);
+      const asked = silent.accepted();
+
+      const start = Date.now();
+      await page.goto(`${appUrl}aggiornaDati.html`);
+      await page.waitForURL(/settori\.html$/);
+      const files = await expectedFiles(appUrl, catalogue, expected);
+      await expect
+        .poll(() => readPictures(page), { timeout: 60_000 - (Date.now() - start) })
+        .toEqual(files);
+      // The old downloads ended: none is kept, and none was asked of the silent host since.
+      await expect.poll(() => unfinishedDownloads(page)).toBe(0);
+      expect(silent.accepted()).toBe(asked);
+      expect(await readStore(page)).toEqual(expected.store);
+    } finally {
+      await silent.close();
     }
   });
 });
