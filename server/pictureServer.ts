@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { gzipSync } from "node:zlib";
+import { createGzip } from "node:zlib";
 import type { Catalogue } from "./catalogue.ts";
 import { HUGE_PICTURE_BYTES, type Faults } from "./faults.ts";
 import { pictureJpeg } from "./pictureJpeg.ts";
@@ -72,6 +72,40 @@ function notModified(req: IncomingMessage, etag: string, modified: number): bool
   if (since === undefined) return false;
   const time = Date.parse(since);
   return Number.isFinite(time) && modified <= time;
+}
+
+const compressedBodies = new Map<number, Promise<Buffer>>();
+
+/**
+ * A JPEG's first bytes and zeros up to `bytes` in all, gzip-compressed, made once per size and
+ * a chunk at a time: a gigabyte of it is never in memory.
+ */
+function compressed(bytes: number): Promise<Buffer> {
+  let body = compressedBodies.get(bytes);
+  if (!body) {
+    body = new Promise((resolve, reject) => {
+      const gzip = createGzip();
+      const parts: Buffer[] = [];
+      gzip.on("data", (part: Buffer) => parts.push(part));
+      gzip.on("end", () => resolve(Buffer.concat(parts)));
+      gzip.on("error", reject);
+      const zeros = Buffer.alloc(1024 * 1024);
+      const head = pictureJpeg("grande", 0).subarray(0, 16);
+      let left = bytes - head.length;
+      gzip.write(head);
+      const more = (): void => {
+        while (left > 0) {
+          const chunk = left >= zeros.length ? zeros : zeros.subarray(0, left);
+          left -= chunk.length;
+          if (!gzip.write(chunk)) return void gzip.once("drain", more);
+        }
+        gzip.end();
+      };
+      more();
+    });
+    compressedBodies.set(bytes, body);
+  }
+  return body;
 }
 
 /** A picture made `size` bytes long with zeros after its end, which decoders ignore. */
@@ -163,16 +197,14 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     more();
   }
 
-  /** The same JPEG's first bytes and zeros, gzip-compressed: a few kilobytes on the wire. */
-  function serveCompressed(req: IncomingMessage, res: ServerResponse, bytes: number) {
-    const whole = Buffer.alloc(bytes);
-    pictureJpeg("grande", 0).copy(whole, 0, 0, 16);
-    const body = gzipSync(whole);
+  /** The same JPEG's first bytes and zeros, gzip-compressed: a thousandth of it on the wire. */
+  async function serveCompressed(req: IncomingMessage, res: ServerResponse, bytes: number) {
+    const body = await compressed(bytes);
     note(req, res, 200, req.method === "HEAD" ? 0 : body.length);
     reply(req, res, 200, "image/jpeg", body, { ...CORS, "Content-Encoding": "gzip" });
   }
 
-  function answer(req: IncomingMessage, res: ServerResponse): void {
+  function answer(req: IncomingMessage, res: ServerResponse): void | Promise<void> {
     const { pictures, failPicture } = state.faults;
     if (pictures === "no-reply") return noReply(req);
     if (pictures === "status") {
@@ -199,7 +231,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     servePicture(req, res, id);
   }
 
-  const handle = (req: IncomingMessage, res: ServerResponse): void => {
+  const handle = (req: IncomingMessage, res: ServerResponse): void | Promise<void> => {
     arrivals.set(req, performance.now());
     if (req.method === "OPTIONS") {
       note(req, res, 204, 0);
@@ -223,14 +255,14 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       // Held until the fault is lifted; a client that left meanwhile gets nothing.
       const release = () => {
         held.delete(release);
-        if (!res.destroyed) answer(req, res);
+        if (!res.destroyed) void Promise.resolve(answer(req, res)).catch(() => res.destroy());
       };
       held.add(release);
       res.once("close", () => held.delete(release));
       return;
     }
     served++;
-    answer(req, res);
+    return answer(req, res);
   };
 
   return {

@@ -2,7 +2,6 @@
 import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
-import { isPictureType } from "../pictures/pictureType";
 import { deadline, type Deadline } from "./deadline";
 import { deleteFile, keptFile, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
@@ -29,19 +28,19 @@ function maxBytes(text: string | undefined): number {
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /**
- * How a download ended: a new file stored (checked as it arrived, or stored as it came and to
- * be checked), the kept file still the server's, an answer that stores nothing (an error
- * status, a reply that is no picture, a bad address), or no answer at all (no connection, a
- * reply cut off, a time-out), or a picture store with no room left.
+ * How a download ended: a new file stored, checked as it arrived, the kept file still the
+ * server's, an answer that stores nothing (an error status, a reply that is no picture or
+ * larger than the limit, a bad address), or no answer at all (no connection, a reply cut off,
+ * a time-out), or a picture store with no room left.
  */
-export type Outcome = "stored" | "unchecked" | "unchanged" | "refused" | "no-answer" | "full";
+export type Outcome = "stored" | "unchanged" | "refused" | "no-answer" | "full";
 
 export const succeeded = (outcome: Outcome): boolean =>
-  outcome === "stored" || outcome === "unchecked" || outcome === "unchanged";
+  outcome === "stored" || outcome === "unchanged";
 
 /**
- * How the check of a file that may have been stored as it came ended: it is a picture, it was
- * deleted, there is none, or it must wait ("busy").
+ * How the check of a file that an earlier version of the app stored as its reply came ended:
+ * it is a picture, it was deleted, there is none, or it must wait ("busy").
  */
 export type CheckOutcome = "picture" | "dropped" | "missing" | "busy";
 
@@ -105,17 +104,12 @@ async function stillTheSame(kept: Response, source: string, stop?: AbortSignal):
 
 /**
  * Fetches the job's picture with CORS and keeps it at its target path, unless the file kept
- * there is still the server's. Only a reply whose bytes begin as a picture is kept. Where a
- * file is kept, the body flows through a check into the directory, and the file is replaced
- * only once it has arrived whole: an error status, a reply that is no picture, a reply cut off
- * or a worker stopped half way leave it as it was, and so does a reply larger than `limit`.
- *
- * Where no file is kept yet (a first start), a reply that calls itself a picture and declares
- * a length within the limit is stored as it came: passing its bytes through the worker costs
- * a fifth of the step. Its bytes and size are checked from the stored file once no download
- * runs (`checkStoredFile`), and until then it is served only as the type they begin as. A
- * compressed reply that grows past its declared length is deleted then, or, when it does not
- * fit, ends the step as a full store would.
+ * there is still the server's. Only a reply whose bytes begin as a picture is kept: the body
+ * flows through a check into the directory, and the file is replaced only once it has arrived
+ * whole. An error status, a reply that is no picture, a reply cut off or a worker stopped half
+ * way leave what was there as it was, and so does a reply larger than `limit`: it is let go as
+ * soon as its bytes pass the limit, also where a compressed reply grows past the length it
+ * declared, so that no more than `limit` of it is ever written, and it costs no other picture.
  */
 export async function downloadPicture(
   job: DownloadJob,
@@ -146,10 +140,6 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    if (!kept && callsItselfAPicture(reply) && (await roomToSpare(limit))) {
-      await storeFile(target.directory, target.url, reply);
-      return "unchecked";
-    }
     picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
@@ -161,17 +151,18 @@ export async function downloadPicture(
     );
     return "stored";
   } catch (error) {
-    if (isQuotaError(error)) return "full";
-    return picture?.tooLarge ? "refused" : "no-answer";
+    // Its bytes past the limit are no lack of room, whatever the store said of them.
+    if (picture?.tooLarge) return "refused";
+    return isQuotaError(error) ? "full" : "no-answer";
   } finally {
     timing?.end();
   }
 }
 
 /**
- * Checks a file stored as its reply came: it stays if its bytes begin as a picture and it is
- * within the limit; otherwise it is deleted, once `mayDelete` says that no download has
- * touched the file since the check began.
+ * Checks a file that an earlier version of the app stored as its reply came: it stays if its
+ * bytes begin as a picture and it is within the limit; otherwise it is deleted, once
+ * `mayDelete` says that no download has touched the file since the check began.
  */
 export async function checkStoredFile(
   address: string,
@@ -192,27 +183,6 @@ export async function checkStoredFile(
   return "dropped";
 }
 
-/** How often the room left in the store is asked again. */
-const ROOM_EVERY_MS = 500;
-let room: { at: number; left: Promise<number> } | undefined;
-
-/**
- * Whether the store has room to spare for a reply stored as it came: well past the largest
- * picture for each download in flight. Near a full store every reply goes through the check:
- * a reply that is no picture, stored until its check, would take the room of real pictures.
- */
-async function roomToSpare(limit: number): Promise<boolean> {
-  const now = Date.now();
-  if (!room || now - room.at > ROOM_EVERY_MS) {
-    const left = navigator.storage
-      ?.estimate?.()
-      .then(({ quota, usage }) => (quota ?? 0) - (usage ?? 0))
-      .catch(() => 0);
-    room = { at: now, left: left ?? Promise.resolve(0) };
-  }
-  return (await room.left) > 64 * limit;
-}
-
 /**
  * Whether a file is kept at the address, asked of the store itself: a write that it refused
  * may have gone in all the same, unknown to the directory's index.
@@ -220,12 +190,6 @@ async function roomToSpare(limit: number): Promise<boolean> {
 export async function isStoredFile(address: string): Promise<boolean> {
   const target = fileOf(address);
   return target !== undefined && (await storedFileAt(target.directory, target.url));
-}
-
-/** Whether the reply names a picture type and declares its length. */
-function callsItselfAPicture(reply: Response): boolean {
-  const type = reply.headers.get("Content-Type")?.split(";")[0]?.trim().toLowerCase() ?? null;
-  return isPictureType(type) && reply.headers.has("Content-Length");
 }
 
 /** Whether the store refused a write for lack of room. */

@@ -100,16 +100,16 @@ export function pictureFile(
 export const isCheckedFile = (file: Response): boolean => file.headers.has(SOURCE);
 
 /**
- * The validators a stored file kept, when it came from `source`. A file stored as its reply
- * came keeps that reply's own headers and address.
+ * The validators a stored file kept, when it came from `source` and its bytes were checked as
+ * they arrived. A file stored otherwise (by an earlier version of the app, as its reply came)
+ * has none: it is downloaded again, through the check.
  */
 export function keptValidators(file: Response, source: string): Validators | undefined {
-  const checked = isCheckedFile(file);
-  if (checked ? file.headers.get(SOURCE) !== source : file.url !== source) return undefined;
+  if (!isCheckedFile(file) || file.headers.get(SOURCE) !== source) return undefined;
   const validators: Validators = {};
-  const etag = file.headers.get(checked ? ETAG : "ETag");
-  const lastModified = file.headers.get(checked ? LAST_MODIFIED : "Last-Modified");
-  const contentLength = file.headers.get(checked ? LENGTH : "Content-Length");
+  const etag = file.headers.get(ETAG);
+  const lastModified = file.headers.get(LAST_MODIFIED);
+  const contentLength = file.headers.get(LENGTH);
   if (etag) validators.etag = etag;
   if (lastModified) validators.lastModified = lastModified;
   if (contentLength) validators.contentLength = contentLength;

@@ -77,8 +77,7 @@ async function silentHost() {
 const pwned = (page: Page) => page.evaluate(() => localStorage.getItem("pwned"));
 
 test.describe("a picture server that sends no picture", () => {
-  // "disguised" calls its page image/jpeg: a first file is then stored as it came and checked
-  // once stored, and must go all the same.
+  // "disguised" calls its page image/jpeg: its bytes tell.
   for (const fault of ["html", "svg", "disguised"] as const) {
     test(`with ${fault} holding a script: nothing stored, nothing runs, the earlier file whole`, async ({
       page,
@@ -116,39 +115,40 @@ test.describe("a picture server that sends no picture", () => {
     });
   }
 
-  test("a page called a JPEG, stored as it came, is bytes to save until its check deletes it", async ({
+  test("a page called a JPEG that an earlier version stored as it came, its job kept: the next start deletes it", async ({
     page,
     demo,
   }) => {
     const { appUrl, catalogue } = demo;
     const expected = expectedStore(catalogue, { datadir: DATADIR });
-    // Three replies come; the other downloads wait, and the checks with them.
-    demo.setFaults({ pictures: "disguised", holdPicturesAfter: 3 });
-    const from = demo.pictureRequests().length;
-    await page.goto("index.html");
-    await page.waitForURL(/settori\.html$/);
-    await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(3);
-    const [file] = Object.keys(await readPictures(page)) as [string];
-    const headers = await page.evaluate(async (address) => {
-      const reply = await fetch(address);
-      return {
-        type: reply.headers.get("content-type"),
-        nosniff: reply.headers.get("x-content-type-options"),
-        policy: reply.headers.get("content-security-policy"),
-      };
-    }, file);
-    expect(headers).toEqual({
-      type: "application/octet-stream",
-      nosniff: "nosniff",
-      policy: "default-src 'none'; sandbox",
+    await seedStore(page, expected.store);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register("sw.js");
+      await navigator.serviceWorker.ready;
     });
-    const download = page.waitForEvent("download");
-    await page.goto(file).catch(() => undefined);
-    await (await download).cancel();
-
+    const [id] = expected.pictures as [string];
+    const target = fileUrl(appUrl, id);
+    const source = JSON.parse(expected.store[`prodotto_${id}`]!) as { immagine: string };
+    await putPicture(page, target, "<script>localStorage.setItem('pwned','stored')</script>");
+    await page.evaluate(
+      (job) =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open("catalogo-downloads", 1);
+          open.onupgradeneeded = () => open.result.createObjectStore("jobs", { keyPath: "target" });
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const transaction = open.result.transaction("jobs", "readwrite");
+            transaction.objectStore("jobs").put(job);
+            transaction.oncomplete = () => (open.result.close(), resolve());
+          };
+        }),
+      { target, source: new URL(source.immagine).href },
+    );
+    // The server still calls the page a JPEG: the download is refused, and the check goes on.
     demo.setFaults({ pictures: "disguised" });
-    await page.goto(`${appUrl}manifest.webmanifest`);
-    await downloadsEnded(page, demo, from, expected.pictures.length);
+
+    await page.goto(`${appUrl}settori.html`);
+    await expect.poll(() => unfinishedDownloads(page)).toBe(0);
     expect(await readPictures(page)).toEqual({});
     expect(await pwned(page)).toBeNull();
   });
@@ -198,7 +198,7 @@ test.describe("a picture larger than the limit", () => {
   const cases = [
     { name: "with a Content-Length", declared: true, compressed: false },
     { name: "without a Content-Length", declared: false, compressed: false },
-    // A first file may be stored as its reply came; a compressed reply grows past its length.
+    // Its Content-Length is that of the compressed bytes: it grows past the limit as it comes.
     { name: "compressed to a small Content-Length", declared: true, compressed: true },
   ];
   for (const { name, declared, compressed } of cases) {
@@ -207,8 +207,7 @@ test.describe("a picture larger than the limit", () => {
       const expected = expectedStore(catalogue, { datadir: DATADIR });
       const [huge, ...others] = expected.pictures as [string, ...string[]];
       await page.goto("manifest.webmanifest");
-      // The compressed one has no earlier file, as at a first start.
-      if (!compressed) await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
+      await putPicture(page, fileUrl(appUrl, huge), "immagine di prima");
       demo.setFaults({ hugePicture: { id: huge, bytes: LIMIT + 1, declared, compressed } });
       const from = demo.pictureRequests().length;
 
@@ -217,7 +216,7 @@ test.describe("a picture larger than the limit", () => {
       await downloadsEnded(page, demo, from, others.length);
       const digests = await serverDigests(catalogue, others);
       expect(await readPictures(page)).toEqual({
-        ...(compressed ? {} : { [fileUrl(appUrl, huge)]: sha1("immagine di prima") }),
+        [fileUrl(appUrl, huge)]: sha1("immagine di prima"),
         ...Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
       });
 
@@ -236,6 +235,49 @@ test.describe("a picture larger than the limit", () => {
       if (declared && !compressed) expect(asked[0]!.finished).toBe(false);
     });
   }
+});
+
+test.describe("a compressed reply that grows past the limit at a first start", () => {
+  // Some 300 pictures.
+  const demo = ownDemo({ products: 360 });
+
+  test("of 1.5 GiB costs no other picture, keeps none of its bytes and tells of no full store", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const { appUrl, catalogue, setFaults } = demo();
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    const bomb = expected.pictures[Math.floor(expected.pictures.length / 3)]!;
+    const others = expected.pictures.filter((id) => id !== bomb);
+    // 1.5 MB on the wire, declared as such.
+    setFaults({
+      hugePicture: { id: bomb, bytes: 1.5 * 1024 ** 3, declared: true, compressed: true },
+    });
+    const from = demo().pictureRequests().length;
+
+    await page.goto(`${appUrl}index.html`);
+    await page.waitForURL(/settori\.html$/);
+    await downloadsEnded(page, demo(), from, expected.pictures.length);
+    const digests = await serverDigests(catalogue, others);
+    expect(await readPictures(page)).toEqual(
+      Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
+    );
+    // The store holds the pictures, a few megabytes, not the reply's gigabyte.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
+    expect(usage).toBeLessThan(100 * 1024 * 1024);
+    // No picture went without room, so the next screen has nothing to tell.
+    const notKept = await page.evaluate(async () => {
+      const { active } = await navigator.serviceWorker.ready;
+      const { port1, port2 } = new MessageChannel();
+      const told = new Promise<number>((resolve) => {
+        port1.onmessage = (event: MessageEvent<{ notKept: number }>) => resolve(event.data.notKept);
+      });
+      active!.postMessage({ type: "progress", takeNotice: true }, [port2]);
+      return told;
+    });
+    expect(notKept).toBe(0);
+    expect(await readStore(page)).toEqual(expected.store);
+  });
 });
 
 test.describe("every page's Content-Security-Policy", () => {
@@ -320,9 +362,10 @@ test.describe("a picture step cut short", () => {
       setFaults({ holdPicturesAfter: BEFORE_CUT });
       let { app, page } = await startApp(profile, appUrl);
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
-      // Their jobs stay kept until their files are checked: the next start asks the server
-      // whether they are still its pictures, and downloads none of them again.
-      expect(await unfinishedDownloads(page)).toBe(expected.pictures.length);
+      // The ends of their jobs are written together, a moment later; the rest stay kept.
+      await expect
+        .poll(() => unfinishedDownloads(page))
+        .toBe(expected.pictures.length - BEFORE_CUT);
       await app.close();
 
       setFaults({});
@@ -614,12 +657,15 @@ test.describe("a refresh after thousands of pictures from a host that never answ
         const immagine = `http://127.0.0.1:${silent.port}/foto/${id}.jpg`;
         old[`prodotto_${id}`] = JSON.stringify({ nome: id, immagine, id });
       }
-      await seedStore(page, old);
-      await page.evaluate(async () => {
+      // This describe's own servers: their origin, not the test's base address.
+      await page.goto(`${appUrl}manifest.webmanifest`);
+      await page.evaluate(async (entries) => {
+        localStorage.clear();
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         await navigator.serviceWorker.register("sw.js");
         await navigator.serviceWorker.ready;
-      });
-      await page.goto("aggiornaFoto.html?idpag=1");
+      }, old);
+      await page.goto(`${appUrl}aggiornaFoto.html?idpag=1`);
       await page.waitForURL(/settori\.html$/);
       await expect.poll(() => unfinishedDownloads(page)).toBe(OLD_PRODUCTS);
       // As many as the worker runs at once wait on the silent host, each for its time-out.
