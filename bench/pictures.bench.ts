@@ -34,9 +34,9 @@ const CHECKED = `async () => {
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
       const db = open.result;
-      if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
-      const request = db.transaction("jobs").objectStore("jobs").count();
-      request.onsuccess = () => (db.close(), resolve(request.result));
+      if (!db.objectStoreNames.contains("chunks")) return (db.close(), resolve(0));
+      const request = db.transaction("chunks").objectStore("chunks").getAll();
+      request.onsuccess = () => (db.close(), resolve(request.result.reduce((n, c) => n + c.jobs.length, 0)));
       request.onerror = () => (db.close(), reject(request.error));
     };
   });

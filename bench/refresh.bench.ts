@@ -53,9 +53,10 @@ const harnessPage = `<!doctype html>
       open.onerror = () => resolve(-1);
       open.onsuccess = () => {
         const db = open.result;
-        if (!db.objectStoreNames.contains("jobs")) return db.close(), resolve(0);
-        const count = db.transaction("jobs").objectStore("jobs").count();
-        count.onsuccess = () => (db.close(), resolve(count.result));
+        if (!db.objectStoreNames.contains("chunks")) return db.close(), resolve(0);
+        const count = db.transaction("chunks").objectStore("chunks").getAll();
+        count.onsuccess = () =>
+          (db.close(), resolve(count.result.reduce((n, c) => n + c.jobs.length, 0)));
       };
     });
   const together = async (addresses, inFlight, one) => {

@@ -77,28 +77,13 @@ export const putPicture = (page: Page, url: string, body: string | number[], typ
 /** A file that an earlier download left: a JPEG by its first bytes. */
 export const EARLIER_JPEG = [0xff, 0xd8, 0xff, 0xe0, ...Buffer.from("immagine di prima")];
 
-/**
- * How many jobs the worker keeps as not yet ended: downloads, and files that may have been
- * stored as their replies came whose check is still to come.
- */
-export const unfinishedDownloads = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open("catalogo-downloads");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains("jobs")) return (db.close(), resolve(0));
-          const count = db.transaction("jobs").objectStore("jobs").count();
-          // An open connection would hold up a deletion of the database.
-          count.onsuccess = () => (db.close(), resolve(count.result));
-          count.onerror = () => reject(count.error);
-        };
-      }),
-  );
+/** How many jobs the worker keeps as not yet ended: downloads, and files still to check. */
+export const unfinishedDownloads = async (page: Page) => (await keptJobs(page)).length;
 
-/** The downloads the worker keeps as not yet ended; with `change`, each rewritten first. */
+/**
+ * The downloads the worker keeps as not yet ended, from the chunks it keeps them in; with
+ * `change`, each rewritten first.
+ */
 export const keptJobs = (page: Page, change?: { unanswered: number; triedAt: number }) =>
   page.evaluate(
     (rewrite) =>
@@ -108,13 +93,25 @@ export const keptJobs = (page: Page, change?: { unanswered: number; triedAt: num
           open.onerror = () => reject(open.error);
           open.onsuccess = () => {
             const db = open.result;
-            const jobs = db.transaction("jobs", "readwrite").objectStore("jobs");
-            const all = jobs.getAll();
+            // An open connection would hold up a deletion or an upgrade of the database.
+            if (!db.objectStoreNames.contains("chunks")) return (db.close(), resolve([]));
+            const chunks = db.transaction("chunks", "readwrite").objectStore("chunks");
+            const all = chunks.getAll();
             all.onerror = () => reject(all.error);
             all.onsuccess = () => {
-              const records = all.result as { target: string }[];
-              if (rewrite) for (const record of records) jobs.put({ ...record, ...rewrite });
-              jobs.transaction.oncomplete = () => (db.close(), resolve(records));
+              const records = all.result as { id: number; jobs: { target: string }[] }[];
+              if (rewrite) {
+                for (const record of records) {
+                  chunks.put({
+                    ...record,
+                    jobs: record.jobs.map((job) => ({ ...job, ...rewrite })),
+                  });
+                }
+              }
+              chunks.transaction.oncomplete = () => (
+                db.close(),
+                resolve(records.flatMap((record) => record.jobs))
+              );
             };
           };
         },

@@ -32,9 +32,9 @@ const jobs = () => new Promise((done) => {
   open.onerror = () => done(-1);
   open.onsuccess = () => {
     const db = open.result;
-    if (!db.objectStoreNames.contains("jobs")) return (db.close(), done(0));
-    const count = db.transaction("jobs").objectStore("jobs").count();
-    count.onsuccess = () => (db.close(), done(count.result));
+    if (!db.objectStoreNames.contains("chunks")) return (db.close(), done(0));
+    const count = db.transaction("chunks").objectStore("chunks").getAll();
+    count.onsuccess = () => (db.close(), done(count.result.reduce((n, c) => n + c.jobs.length, 0)));
     count.onerror = () => (db.close(), done(-1));
   };
 });
