@@ -18,3 +18,6 @@ export function pictureType(bytes: Uint8Array): PictureType | undefined {
   if (ascii(bytes, 0, "RIFF") && ascii(bytes, 8, "WEBP")) return "image/webp";
   return undefined;
 }
+
+export const isPictureType = (type: string | null): type is PictureType =>
+  type === "image/jpeg" || type === "image/png" || type === "image/gif" || type === "image/webp";

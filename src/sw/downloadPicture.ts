@@ -2,6 +2,8 @@
 import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
+import { isPictureType } from "../pictures/pictureType";
+import { asTheyCame } from "./asTheyCame";
 import { deadline, type Deadline } from "./deadline";
 import { deleteFile, keptFile, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
@@ -28,19 +30,19 @@ function maxBytes(text: string | undefined): number {
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 
 /**
- * How a download ended: a new file stored, checked as it arrived, the kept file still the
- * server's, an answer that stores nothing (an error status, a reply that is no picture or
- * larger than the limit, a bad address), or no answer at all (no connection, a reply cut off,
- * a time-out), or a picture store with no room left.
+ * How a download ended: a new file stored (checked as it arrived, or stored as it came and to
+ * be checked), the kept file still the server's, an answer that stores nothing (an error
+ * status, a reply that is no picture, a bad address), or no answer at all (no connection, a
+ * reply cut off, a time-out), or a picture store with no room left.
  */
-export type Outcome = "stored" | "unchanged" | "refused" | "no-answer" | "full";
+export type Outcome = "stored" | "unchecked" | "unchanged" | "refused" | "no-answer" | "full";
 
 export const succeeded = (outcome: Outcome): boolean =>
-  outcome === "stored" || outcome === "unchanged";
+  outcome === "stored" || outcome === "unchecked" || outcome === "unchanged";
 
 /**
- * How the check of a file that an earlier version of the app stored as its reply came ended:
- * it is a picture, it was deleted, there is none, or it must wait ("busy").
+ * How the check of a file that may have been stored as it came ended: it is a picture, it was
+ * deleted, there is none, or it must wait ("busy").
  */
 export type CheckOutcome = "picture" | "dropped" | "missing" | "busy";
 
@@ -104,12 +106,19 @@ async function stillTheSame(kept: Response, source: string, stop?: AbortSignal):
 
 /**
  * Fetches the job's picture with CORS and keeps it at its target path, unless the file kept
- * there is still the server's. Only a reply whose bytes begin as a picture is kept: the body
- * flows through a check into the directory, and the file is replaced only once it has arrived
- * whole. An error status, a reply that is no picture, a reply cut off or a worker stopped half
- * way leave what was there as it was, and so does a reply larger than `limit`: it is let go as
- * soon as its bytes pass the limit, also where a compressed reply grows past the length it
- * declared, so that no more than `limit` of it is ever written, and it costs no other picture.
+ * there is still the server's. Only a reply whose bytes begin as a picture is kept. Where a
+ * file is kept, the body flows through a check into the directory, and the file is replaced
+ * only once it has arrived whole: an error status, a reply that is no picture, a reply cut off
+ * or a worker stopped half way leave it as it was, and so does a reply larger than `limit`.
+ *
+ * Where no file is kept yet (a first start), a reply that calls itself a picture and declares
+ * a length within the limit is stored as it came, once its host's replies have shown that they
+ * are as long as they say (`asTheyCame`): passing its bytes through the worker costs a sixth of
+ * the step. Its bytes and size are checked from the stored file once no download runs
+ * (`checkStoredFile`), and until then it is served only as the type they begin as. One that is
+ * still being written after a moment has its size looked at as soon as it is in, and goes if it
+ * grew past the limit; one the store refuses is asked again through the check, so that a reply
+ * that grows costs no other picture and is no full store.
  */
 export async function downloadPicture(
   job: DownloadJob,
@@ -140,6 +149,19 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
+    const declared = declaredLength(reply);
+    if (
+      !kept &&
+      declared !== undefined &&
+      callsItselfAPicture(reply) &&
+      replies.allowed(source.origin) &&
+      (await roomToSpare(limit))
+    ) {
+      const stored = await storedAsItCame(target, source.origin, reply, declared, limit);
+      if (stored !== "again") return stored;
+      timing.end();
+      return await downloadPicture(job, stop, limit);
+    }
     picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
     // Writing while the body arrives keeps the place in the queue, and so bounds the bodies
@@ -149,20 +171,61 @@ export async function downloadPicture(
       target.url,
       pictureFile(picture, source.href, validatorsOf(reply.headers)),
     );
+    replies.checked(source.origin, declared, picture.bytes);
     return "stored";
   } catch (error) {
-    // Its bytes past the limit are no lack of room, whatever the store said of them.
-    if (picture?.tooLarge) return "refused";
-    return isQuotaError(error) ? "full" : "no-answer";
+    if (isQuotaError(error)) return "full";
+    return picture?.tooLarge ? "refused" : "no-answer";
   } finally {
     timing?.end();
   }
 }
 
+/** Which hosts' replies may be stored as they came, learnt in this worker's life. */
+const replies = asTheyCame();
+
 /**
- * Checks a file that an earlier version of the app stored as its reply came: it stays if its
- * bytes begin as a picture and it is within the limit; otherwise it is deleted, once
- * `mayDelete` says that no download has touched the file since the check began.
+ * Stores the reply as it came. One the store refuses may have grown past its length: it is to
+ * be asked again ("again"), through the check, which tells a full store from a reply that grew.
+ * One whose writing took a while may have grown too: its size is looked at at once.
+ */
+async function storedAsItCame(
+  target: Target,
+  origin: string,
+  reply: Response,
+  declared: number,
+  limit: number,
+): Promise<Outcome | "again"> {
+  replies.began(target.url);
+  try {
+    await storeFile(target.directory, target.url, reply);
+  } catch (error) {
+    replies.ended(target.url);
+    if (!isQuotaError(error)) throw error;
+    replies.grew(origin);
+    return "again";
+  }
+  if (!replies.ended(target.url)) return "unchecked";
+  const file = await keptFile(target.directory, target.url);
+  const size = (await file?.blob().catch(() => undefined))?.size;
+  if (size === declared) return "unchecked";
+  replies.grew(origin);
+  if (size !== undefined && size <= limit) return "unchecked";
+  // Grown past the limit, or unreadable: it goes now, and is an answer, not asked for again.
+  await deleteFile(target.directory, target.url);
+  return "refused";
+}
+
+/** The length the reply declares, if any. */
+function declaredLength(reply: Response): number | undefined {
+  const length = Number(reply.headers.get("Content-Length") ?? Number.NaN);
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined;
+}
+
+/**
+ * Checks a file stored as its reply came: it stays if its bytes begin as a picture and it is
+ * within the limit; otherwise it is deleted, once `mayDelete` says that no download has
+ * touched the file since the check began.
  */
 export async function checkStoredFile(
   address: string,
@@ -183,6 +246,27 @@ export async function checkStoredFile(
   return "dropped";
 }
 
+/** How often the room left in the store is asked again. */
+const ROOM_EVERY_MS = 500;
+let room: { at: number; left: Promise<number> } | undefined;
+
+/**
+ * Whether the store has room to spare for a reply stored as it came: well past the largest
+ * picture for each download in flight. Near a full store every reply goes through the check:
+ * a reply that is no picture, stored until its check, would take the room of real pictures.
+ */
+async function roomToSpare(limit: number): Promise<boolean> {
+  const now = Date.now();
+  if (!room || now - room.at > ROOM_EVERY_MS) {
+    const left = navigator.storage
+      ?.estimate?.()
+      .then(({ quota, usage }) => (quota ?? 0) - (usage ?? 0))
+      .catch(() => 0);
+    room = { at: now, left: left ?? Promise.resolve(0) };
+  }
+  return (await room.left) > 64 * limit;
+}
+
 /**
  * Whether a file is kept at the address, asked of the store itself: a write that it refused
  * may have gone in all the same, unknown to the directory's index.
@@ -190,6 +274,12 @@ export async function checkStoredFile(
 export async function isStoredFile(address: string): Promise<boolean> {
   const target = fileOf(address);
   return target !== undefined && (await storedFileAt(target.directory, target.url));
+}
+
+/** Whether the reply names a picture type and declares its length. */
+function callsItselfAPicture(reply: Response): boolean {
+  const type = reply.headers.get("Content-Type")?.split(";")[0]?.trim().toLowerCase() ?? null;
+  return isPictureType(type) && reply.headers.has("Content-Length");
 }
 
 /** Whether the store refused a write for lack of room. */

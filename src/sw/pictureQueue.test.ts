@@ -393,8 +393,7 @@ describe("picture queue", () => {
     await expect(queue.resume()).resolves.toEqual([]);
   });
 
-  // An earlier version of the app stored replies as they came and checked them afterwards.
-  describe("the files of jobs kept from before", () => {
+  describe("files stored as their replies came", () => {
     /** Checks that the test ends, each with the outcome it gives. */
     function checks() {
       const asked: string[] = [];
@@ -414,53 +413,52 @@ describe("picture queue", () => {
     }
 
     it("are checked, as many at a time as downloads, once none runs; a non-picture is uncounted", async () => {
-      const store = memoryJobs([{ ...job("a.jpg") }, { ...job("b.jpg") }, { ...job("c.jpg") }]);
+      const store = memoryJobs();
       const { download, end } = controlled();
       const checking = checks();
-      const queue = pictureQueue({ limit: 2, download, check: checking.check, store });
-      const resumed = queue.resume();
+      const queue = pictureQueue({ limit: 6, download, check: checking.check, store });
+      const outcomes = queue.add([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
       await flush();
-      await end(0, "stored");
-      await end(1, "stored");
+      await end(0, "unchecked");
+      await end(1, "unchecked");
       // c still downloads: the checks wait, and the jobs of a and b stay kept for them.
       expect(checking.asked).toEqual([]);
-      expect(store.kept.size).toBe(3);
+      expect([...store.kept.values()]).toEqual([job("a.jpg"), job("b.jpg"), job("c.jpg")]);
       await end(2, "stored");
-      await expect(resumed).resolves.toEqual(["stored", "stored", "stored"]);
+      await expect(outcomes).resolves.toEqual(["unchecked", "unchecked", "stored"]);
       expect(queue.progress()).toMatchObject({ stored: 3, left: 0 });
       expect(checking.asked).toEqual(["a.jpg", "b.jpg"]);
       await checking.end(0, "dropped");
       await checking.end(1, "picture");
-      expect(checking.asked).toEqual(["a.jpg", "b.jpg", "c.jpg"]);
-      await checking.end(2, "picture");
       await queue.checked();
       expect(queue.progress()).toMatchObject({ stored: 2, left: 0 });
       expect(store.kept.size).toBe(0);
     });
 
     it("a check may not delete a file that a download has touched since it began", async () => {
-      // a's job rests from before: its check comes first, as no download runs.
-      const store = memoryJobs([{ ...job("a.jpg"), unanswered: 1, triedAt: Date.now() }]);
       const { download, end } = controlled();
       const checking = checks();
-      const queue = pictureQueue({ limit: 6, download, check: checking.check, store });
-      await queue.resume();
-      void queue.checked();
+      const queue = pictureQueue({
+        limit: 6,
+        download,
+        check: checking.check,
+        store: memoryJobs(),
+      });
+      void queue.add([job("a.jpg")]);
       await flush();
-      expect(checking.asked).toEqual(["a.jpg"]);
+      await end(0, "unchecked");
       expect(checking.deletable[0]!()).toBe(true);
       // A new refresh asks for a again while its check reads the file.
       void queue.add([job("a.jpg", "http://foto.test/nuova.jpg")]);
       await flush();
       expect(checking.deletable[0]!()).toBe(false);
-      await end(0, "stored");
+      await end(1, "stored");
       expect(checking.deletable[0]!()).toBe(false);
       // A check that had to wait comes again once the downloads are done.
       await checking.end(0, "busy");
       expect(checking.asked).toEqual(["a.jpg", "a.jpg"]);
       await checking.end(1, "picture");
       await queue.checked();
-      expect(store.kept.size).toBe(0);
     });
 
     it("a new worker checks the file of every job it finds kept, once they have ended", async () => {

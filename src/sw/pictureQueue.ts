@@ -27,9 +27,8 @@ interface Options {
   limit: number;
   download(job: DownloadJob, signal: AbortSignal): Promise<Outcome>;
   /**
-   * Checks the file of a job kept from before this worker, which an earlier version of the app
-   * may have stored as its reply came, and deletes it unless it is a picture; it may delete
-   * only while `mayDelete` says so.
+   * Checks a file stored as its reply came, and deletes it unless it is a picture; it may
+   * delete only while `mayDelete` says so.
    */
   check?(target: string, mayDelete: () => boolean): Promise<CheckOutcome>;
   /** Whether the device holds a file at the target. */
@@ -85,10 +84,10 @@ export function pictureQueue({
   const leaving = new Map<string, Promise<unknown>>();
   const resting = new Map<string, JobRecord>();
   /**
-   * The files of the jobs kept from before this worker, to check once no download runs: an
-   * earlier version of the app stored replies as they came and checked them afterwards, and
-   * kept their jobs until then. They stay kept until checked, and nothing is written for it: a
-   * store too full for any write still lets the jobs go once checked.
+   * Files that may have been stored as their replies came, to check once no download runs.
+   * Their jobs stay kept until then, and nothing is written for it: a store too full for any
+   * write still lets the jobs go once checked. A new worker checks the files of every job it
+   * finds kept.
    */
   const unchecked = new Set<string>();
   /** Downloads started per file: a check may delete only what no download has touched since. */
@@ -164,8 +163,9 @@ export function pictureQueue({
     running.delete(record.target);
     // The last download's end is written at once: the step is over for the pages.
     const later = running.size > 0;
-    const kept = outcome === "stored" || outcome === "unchanged";
+    const kept = outcome === "stored" || outcome === "unchanged" || outcome === "unchecked";
     if (kept) step.stored++;
+    if (outcome === "unchecked") unchecked.add(record.target);
     if (outcome === "full" || entry.cutShort) {
       dropJob(record, later);
       if (!kept) notKept.add(record.target);
@@ -218,7 +218,7 @@ export function pictureQueue({
   }
 
   /**
-   * Checks the files of the jobs kept from before, `limit` at a time, while no download runs:
+   * Checks the files stored as their replies came, `limit` at a time, while no download runs:
    * the reads would otherwise wait behind the downloads' writes. A download that starts for a
    * file keeps its check from deleting what the download may be writing.
    */
@@ -344,7 +344,7 @@ export function pictureQueue({
       return settled([...resting.values()].filter(due).map(start));
     },
 
-    /** Settles once the files of the jobs kept from before have been checked, as far as they could. */
+    /** Settles once the files stored as they came have been checked, as far as they could. */
     checked: async (): Promise<void> => {
       await load();
       await runChecks();

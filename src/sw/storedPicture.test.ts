@@ -110,11 +110,9 @@ describe("a stored file", () => {
     ["a PNG", PNG, "image/png", "image/png"],
     ["a JPEG called a page", JPEG, "text/html", "image/jpeg"],
   ])(
-    "stored as its reply came (by an earlier version), %s is served by its bytes, sandboxed",
+    "stored as its reply came, %s is served by its bytes, sandboxed",
     async (_case, body, type, served) => {
       const file = new Response(new Uint8Array(body), { headers: { "Content-Type": type } });
-      // Its own reply's validators are no reason to keep it: it is downloaded again.
-      expect(keptValidators(file, "")).toBeUndefined();
       const answer = await servedFile(file);
       expect(answer.headers.get("Content-Type")).toBe(served);
       expect(answer.headers.get("X-Content-Type-Options")).toBe("nosniff");

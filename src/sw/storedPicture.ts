@@ -17,11 +17,15 @@ export const SERVED_HEADERS = {
   "Content-Security-Policy": "default-src 'none'; sandbox",
 } as const;
 
-/** A reply's body that is a picture so far; `tooLarge` once it ran past its limit. */
+/**
+ * A reply's body that is a picture so far; `tooLarge` once it ran past its limit, `bytes` as
+ * many as have come.
+ */
 export interface CheckedPicture {
   type: PictureType;
   body: ReadableStream<Uint8Array>;
   tooLarge: boolean;
+  bytes: number;
 }
 
 /**
@@ -54,7 +58,12 @@ export async function checkedPicture(
     await reader.cancel().catch(() => undefined);
     return undefined;
   }
-  const picture: CheckedPicture = { type, body: undefined as never, tooLarge: false };
+  const picture: CheckedPicture = {
+    type,
+    body: undefined as never,
+    tooLarge: false,
+    bytes: length,
+  };
   const overrun = (controller: ReadableStreamDefaultController<Uint8Array>): void => {
     picture.tooLarge = true;
     controller.error(new RangeError(`A picture larger than ${maxBytes} bytes`));
@@ -71,6 +80,7 @@ export async function checkedPicture(
       const { done, value } = await reader.read();
       if (done) return controller.close();
       length += value.length;
+      picture.bytes = length;
       if (length > maxBytes) return overrun(controller);
       controller.enqueue(value);
     },
@@ -100,16 +110,16 @@ export function pictureFile(
 export const isCheckedFile = (file: Response): boolean => file.headers.has(SOURCE);
 
 /**
- * The validators a stored file kept, when it came from `source` and its bytes were checked as
- * they arrived. A file stored otherwise (by an earlier version of the app, as its reply came)
- * has none: it is downloaded again, through the check.
+ * The validators a stored file kept, when it came from `source`. A file stored as its reply
+ * came keeps that reply's own headers and address.
  */
 export function keptValidators(file: Response, source: string): Validators | undefined {
-  if (!isCheckedFile(file) || file.headers.get(SOURCE) !== source) return undefined;
+  const checked = isCheckedFile(file);
+  if (checked ? file.headers.get(SOURCE) !== source : file.url !== source) return undefined;
   const validators: Validators = {};
-  const etag = file.headers.get(ETAG);
-  const lastModified = file.headers.get(LAST_MODIFIED);
-  const contentLength = file.headers.get(LENGTH);
+  const etag = file.headers.get(checked ? ETAG : "ETag");
+  const lastModified = file.headers.get(checked ? LAST_MODIFIED : "Last-Modified");
+  const contentLength = file.headers.get(checked ? LENGTH : "Content-Length");
   if (etag) validators.etag = etag;
   if (lastModified) validators.lastModified = lastModified;
   if (contentLength) validators.contentLength = contentLength;

@@ -38,11 +38,12 @@ async function downloadsEnded(
   demo: DemoServers,
   from: number,
   requests: number,
+  timeout = 30_000,
 ): Promise<void> {
   await expect
-    .poll(async () => answered(demo.pictureRequests(), from) >= requests, { timeout: 30_000 })
+    .poll(async () => answered(demo.pictureRequests(), from) >= requests, { timeout })
     .toBe(true);
-  await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => unfinishedDownloads(page), { timeout }).toBe(0);
 }
 
 /** The first start of the app, from `index` to `settori`, and every picture download ended. */
@@ -115,7 +116,7 @@ test.describe("a picture server that sends no picture", () => {
     });
   }
 
-  test("a page called a JPEG that an earlier version stored as it came, its job kept: the next start deletes it", async ({
+  test("a page called a JPEG stored as it came, its job kept: the next start deletes it", async ({
     page,
     demo,
   }) => {
@@ -244,7 +245,7 @@ test.describe("a compressed reply that grows past the limit at a first start", (
   test("of 1.5 GiB costs no other picture, keeps none of its bytes and tells of no full store", async ({
     page,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const { appUrl, catalogue, setFaults } = demo();
     const expected = expectedStore(catalogue, { datadir: DATADIR });
     const bomb = expected.pictures[Math.floor(expected.pictures.length / 3)]!;
@@ -257,7 +258,9 @@ test.describe("a compressed reply that grows past the limit at a first start", (
 
     await page.goto(`${appUrl}index.html`);
     await page.waitForURL(/settori\.html$/);
-    await downloadsEnded(page, demo(), from, expected.pictures.length);
+    // A host whose replies came as long as they said may have this one stored as it came:
+    // its gigabyte is written before it can go, which takes the store a while.
+    await downloadsEnded(page, demo(), from, expected.pictures.length, 150_000);
     const digests = await serverDigests(catalogue, others);
     expect(await readPictures(page)).toEqual(
       Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
@@ -362,10 +365,11 @@ test.describe("a picture step cut short", () => {
       setFaults({ holdPicturesAfter: BEFORE_CUT });
       let { app, page } = await startApp(profile, appUrl);
       await expect.poll(async () => Object.keys(await readPictures(page)).length).toBe(BEFORE_CUT);
-      // The ends of their jobs are written together, a moment later; the rest stay kept.
-      await expect
-        .poll(() => unfinishedDownloads(page))
-        .toBe(expected.pictures.length - BEFORE_CUT);
+      // Every job not yet ended is kept; the next start asks the server whether the files
+      // whose jobs are kept as well are still its pictures, and downloads none of them again.
+      expect(await unfinishedDownloads(page)).toBeGreaterThanOrEqual(
+        expected.pictures.length - BEFORE_CUT,
+      );
       await app.close();
 
       setFaults({});
