@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
 import { directoryCacheName } from "../pictures/picturePaths";
 
+declare const self: ServiceWorkerGlobalScope;
+
 // The worker is the only writer of the picture directories, so it keeps the names of their
 // files in memory: listing a directory of thousands of files through Cache Storage takes a
 // tenth of a second, and the picture step lists it on every load.
@@ -57,6 +59,26 @@ export async function storeFile(name: string, url: string, reply: Response): Pro
 export async function deleteFile(name: string, url: string): Promise<void> {
   await (await openDirectory(name)).delete(url);
   (await indexes.get(name)?.catch(() => undefined))?.delete(url);
+}
+
+/** A cache for nothing but a moment's write; a later version's start deletes it if left. */
+const ROOM = "catalogo-room";
+
+/**
+ * Whether the store takes `bytes` more right now: as many written to a cache of their own and
+ * let go at once. False when the store refuses them for lack of room.
+ */
+export async function roomFor(bytes: number): Promise<boolean> {
+  try {
+    const cache = await caches.open(ROOM);
+    await cache.put(new URL("room", self.location.href).href, new Response(new Uint8Array(bytes)));
+    return true;
+  } catch (error) {
+    if ((error as { name?: unknown } | null)?.name === "QuotaExceededError") return false;
+    throw error;
+  } finally {
+    await caches.delete(ROOM).catch(() => undefined);
+  }
 }
 
 /** Whether the directory's cache holds a file at `url`, whatever the index says. */

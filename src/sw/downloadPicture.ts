@@ -5,7 +5,7 @@ import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators
 import { isPictureType } from "../pictures/pictureType";
 import { asTheyCame } from "./asTheyCame";
 import { deadline, type Deadline } from "./deadline";
-import { deleteFile, keptFile, storedFileAt, storeFile } from "./directories";
+import { deleteFile, keptFile, roomFor, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
 import {
   checkedPicture,
@@ -117,13 +117,15 @@ async function stillTheSame(kept: Response, source: string, stop?: AbortSignal):
  * the step. Its bytes and size are checked from the stored file once no download runs
  * (`checkStoredFile`), and until then it is served only as the type they begin as. One that is
  * still being written after a moment has its size looked at as soon as it is in, and goes if it
- * grew past the limit; one the store refuses is asked again through the check, so that a reply
- * that grows costs no other picture and is no full store.
+ * grew past the limit. One the store refuses is larger than the limit if the store still has
+ * room for a picture of the limit's size, else it is asked again through the check (`asItCame`
+ * false), so that a reply that grows costs no other picture and is no full store.
  */
 export async function downloadPicture(
   job: DownloadJob,
   stop?: AbortSignal,
   limit = PICTURE_MAX_BYTES,
+  asItCame = true,
 ): Promise<Outcome> {
   const where = targetOf(job);
   if (!where) return "refused";
@@ -151,6 +153,7 @@ export async function downloadPicture(
     }
     const declared = declaredLength(reply);
     if (
+      asItCame &&
       !kept &&
       declared !== undefined &&
       callsItselfAPicture(reply) &&
@@ -160,7 +163,7 @@ export async function downloadPicture(
       const stored = await storedAsItCame(target, source.origin, reply, declared, limit);
       if (stored !== "again") return stored;
       timing.end();
-      return await downloadPicture(job, stop, limit);
+      return await downloadPicture(job, stop, limit, false);
     }
     picture = await checkedPicture(reply, limit);
     if (!picture) return "refused";
@@ -185,9 +188,10 @@ export async function downloadPicture(
 const replies = asTheyCame();
 
 /**
- * Stores the reply as it came. One the store refuses may have grown past its length: it is to
- * be asked again ("again"), through the check, which tells a full store from a reply that grew.
- * One whose writing took a while may have grown too: its size is looked at at once.
+ * Stores the reply as it came. One the store refuses, where it has room for a picture of the
+ * limit's size all the same, grew past the limit; where it has not, the reply is to be asked
+ * again ("again") through the check, which tells a full store from a reply that grew. One whose
+ * writing took a while may have grown too: its size is looked at at once.
  */
 async function storedAsItCame(
   target: Target,
@@ -203,7 +207,7 @@ async function storedAsItCame(
     replies.ended(target.url);
     if (!isQuotaError(error)) throw error;
     replies.grew(origin);
-    return "again";
+    return (await roomFor(limit)) ? "refused" : "again";
   }
   if (!replies.ended(target.url)) return "unchecked";
   const file = await keptFile(target.directory, target.url);

@@ -10,7 +10,7 @@ import {
 import type { FileSystem } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
-import { setupAggiornaFoto } from "./aggiornaFoto";
+import { isFirstBatch, setupAggiornaFoto } from "./aggiornaFoto";
 
 const DIR = `/fs/${settings.pictureDir}`;
 
@@ -150,6 +150,16 @@ describe("aggiornaFoto", () => {
       expect(result.replaced).toEqual(["aggiornaFoto.html?idpag=2"]);
     },
   );
+
+  it.each([
+    ["?idpag=1", true],
+    ["", true],
+    ["?idpag=abc", true],
+    ["?idpag=2", false],
+    ["?x=1&idpag=51", false],
+  ])("the load at %j is the step's first: %s", (query, first) => {
+    expect(isFirstBatch(`https://app.test/aggiornaFoto.html${query}`)).toBe(first);
+  });
 
   it.each([
     ["missing", {}],

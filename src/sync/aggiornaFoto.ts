@@ -2,6 +2,7 @@ import type { Directory, FileSystem, Platform } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
+import { getParameterByName } from "../shell/getParameterByName";
 import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
@@ -32,6 +33,16 @@ export function batchNumber(idpag: string | undefined): number {
   if (idpag === undefined || !/^[0-9]+$/.test(idpag)) return 1;
   const number = Number(idpag);
   return number >= 1 && Number.isSafeInteger(number) ? number : 1;
+}
+
+/**
+ * Whether the address is the step's first load. The later loads only show how far the step has
+ * gone: the first registered the worker and handed it every download, and a page that asks the
+ * worker for nothing spares it, in the midst of the downloads, a registration and a wake-up at
+ * each of some fifty loads (WebKit checks its script for an update at a registration).
+ */
+export function isFirstBatch(address: string): boolean {
+  return batchNumber(getParameterByName("idpag", address)) === 1;
 }
 
 /** The stored product list; a missing or broken one counts as no products. */
