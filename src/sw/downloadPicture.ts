@@ -160,7 +160,14 @@ export async function downloadPicture(
       replies.allowed(source.origin) &&
       (await roomToSpare(limit))
     ) {
-      const stored = await storedAsItCame(target, source.origin, reply, declared, limit);
+      const stored = await storedAsItCame(
+        target,
+        source.origin,
+        reply,
+        declared,
+        limit,
+        timing.signal,
+      );
       if (stored !== "again") return stored;
       timing.end();
       return await downloadPicture(job, stop, limit, false);
@@ -188,10 +195,12 @@ export async function downloadPicture(
 const replies = asTheyCame();
 
 /**
- * Stores the reply as it came. One the store refuses, where it has room for a picture of the
- * limit's size all the same, grew past the limit; where it has not, the reply is to be asked
- * again ("again") through the check, which tells a full store from a reply that grew. One whose
- * writing took a while may have grown too: its size is looked at at once.
+ * Stores the reply as it came. One the store refuses for lack of room, where it has room for a
+ * picture of the limit's size all the same, grew past the limit. Any other write that fails,
+ * unless the download was stopped, may have failed for the reply's size too (Chromium has
+ * answered a gigabyte with an internal error): it is to be asked again ("again") through the
+ * check, which tells a full store, a reply that grew and one cut off apart. One whose writing
+ * took a while may have grown as well: its size is looked at at once.
  */
 async function storedAsItCame(
   target: Target,
@@ -199,15 +208,16 @@ async function storedAsItCame(
   reply: Response,
   declared: number,
   limit: number,
+  signal: AbortSignal,
 ): Promise<Outcome | "again"> {
   replies.began(target.url);
   try {
     await storeFile(target.directory, target.url, reply);
   } catch (error) {
     replies.ended(target.url);
-    if (!isQuotaError(error)) throw error;
+    if (signal.aborted) throw error;
     replies.grew(origin);
-    return (await roomFor(limit)) ? "refused" : "again";
+    return isQuotaError(error) && (await roomFor(limit)) ? "refused" : "again";
   }
   if (!replies.ended(target.url)) return "unchecked";
   const file = await keptFile(target.directory, target.url);
