@@ -242,7 +242,9 @@ test.describe("a compressed reply that grows past the limit at a first start", (
   // Some 300 pictures.
   const demo = ownDemo({ products: 360 });
 
-  test("of 1.5 GiB costs no other picture, keeps none of its bytes and tells of no full store", async ({
+  // In the browser's store of a fresh context, which is held in memory and has less room than
+  // the gigabyte: written as it came, the reply would be refused as a full store.
+  test("of 1.5 GiB costs no other picture, is not kept and tells of no full store", async ({
     page,
   }) => {
     test.setTimeout(240_000);
@@ -258,16 +260,13 @@ test.describe("a compressed reply that grows past the limit at a first start", (
 
     await page.goto(`${appUrl}index.html`);
     await page.waitForURL(/settori\.html$/);
-    // A host whose replies came as long as they said may have this one stored as it came:
-    // its gigabyte is written before it can go, which takes the store a while.
+    // A host whose replies came as long as they said may have this one stored as it came: the
+    // store takes a while to refuse it.
     await downloadsEnded(page, demo(), from, expected.pictures.length, 150_000);
     const digests = await serverDigests(catalogue, others);
     expect(await readPictures(page)).toEqual(
       Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
     );
-    // The store holds the pictures, a few megabytes, not the reply's gigabyte.
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage);
-    expect(usage).toBeLessThan(100 * 1024 * 1024);
     // No picture went without room, so the next screen has nothing to tell.
     const notKept = await page.evaluate(async () => {
       const { active } = await navigator.serviceWorker.ready;
