@@ -62,10 +62,18 @@ function drawLoading(doc: Document): HTMLElement {
   return placeholder;
 }
 
-/** Draws what the screen shares with the others: header, banner, list placeholder, footer. */
-export function drawFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
+/**
+ * Draws what the screen shares with the others: header, banner, list placeholder, footer.
+ * `parent`: where "Indietro" leads from the first entry of the history (settori by default).
+ */
+export function drawFrame(
+  doc: Document,
+  platform: Platform,
+  screen: ScreenName,
+  parent?: () => string,
+): Frame {
   const layout = FRAMES[screen];
-  const frame = drawPlainFrame(doc, platform, screen);
+  const frame = drawPlainFrame(doc, platform, screen, parent);
   if (layout.banner) frame.content.before((frame.banner = drawBanner(doc)));
   if (layout.loading) {
     const list = element(doc, "div", "list");
