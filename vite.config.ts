@@ -204,6 +204,7 @@ function brandStyle(brand: Brand): Plugin {
   const lines: [RegExp, string][] = [
     [/--brand: #[0-9a-f]{6};/, `--brand: ${brand.brandColour};`],
     [/--brand-dark: #[0-9a-f]{6};/, `--brand-dark: ${brand.brandDark};`],
+    [/--brand-light: #[0-9a-f]{6};/, `--brand-light: ${brand.brandLight};`],
   ];
   return {
     name: "brand-style",

@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { brandSettings, contrast, darker } from "./brandSettings.ts";
+import { readFileSync } from "node:fs";
+import {
+  brandSettings,
+  contrast,
+  darker,
+  DARK_GROUNDS,
+  LEAST_CONTRAST,
+  lightTone,
+} from "./brandSettings.ts";
 
 describe("the app's name and colours", () => {
   it.each<[string, Record<string, string>, Partial<ReturnType<typeof brandSettings>>]>([
@@ -65,5 +73,30 @@ describe("the app's name and colours", () => {
   it("darkens each channel alike", () => {
     expect(darker("#ff8000", 0.5)).toBe("#804000");
     expect(darker("#000000")).toBe("#000000");
+  });
+
+  it.each(["#b84a24", "#1a5276", "#000000", "#6c3483", "#0b5345", "#c0392b", "#7b241c"])(
+    "the brand colour %s, lightened for the dark scheme, reads on each of its grounds",
+    (brand) => {
+      const tone = lightTone(brand);
+      for (const ground of DARK_GROUNDS) {
+        expect(contrast(tone, ground)).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+      }
+    },
+  );
+
+  it("lightens no more than it takes", () => {
+    expect(lightTone("#b84a24")).toBe("#cd8066");
+    // Already light enough on the dark grounds: unchanged.
+    expect(lightTone("#e07050")).toBe("#e07050");
+  });
+
+  it("the dark grounds are the dark scheme's own", () => {
+    const styles = readFileSync("src/shell/styles.css", "utf8");
+    const dark = styles.slice(styles.indexOf("prefers-color-scheme: dark"));
+    for (const name of ["surface", "page", "tint"]) {
+      const value = new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(dark)?.[1];
+      expect(DARK_GROUNDS).toContain(value);
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface Brand {
   brandColour: string;
   /** Pressed buttons and borders: the brand colour darkened. */
   brandDark: string;
+  /** Brand-coloured text in the dark scheme: the brand colour lightened until it reads there. */
+  brandLight: string;
 }
 
 export const DEFAULT_BRAND = {
@@ -58,6 +60,32 @@ export function darker(hex: string, share = 0.18): string {
     .join("")}`;
 }
 
+/**
+ * The dark scheme's grounds that brand-coloured text stands on (styles.css: --surface, --page,
+ * --tint under prefers-color-scheme: dark).
+ */
+export const DARK_GROUNDS = ["#1e1a17", "#12100e", "#2c2622"] as const;
+
+/** The colour mixed with white by `share`. */
+export function lighter(hex: string, share: number): string {
+  return `#${channels(hex)
+    .map((value) =>
+      Math.round(value + (255 - value) * share)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+}
+
+/** The brand colour, as little lightened as text on every dark ground needs to be read. */
+export function lightTone(hex: string): string {
+  for (let share = 0; ; share += 0.05) {
+    const tone = lighter(hex, Math.min(share, 1));
+    if (share >= 1 || DARK_GROUNDS.every((ground) => contrast(tone, ground) >= LEAST_CONTRAST))
+      return tone;
+  }
+}
+
 function colour(env: Record<string, string | undefined>, name: string, fallback: string) {
   const value = env[name] || fallback;
   if (!HEX.test(value))
@@ -84,5 +112,6 @@ export function brandSettings(env: Record<string, string | undefined>): Brand {
     themeColour,
     brandColour,
     brandDark: darker(brandColour),
+    brandLight: lightTone(brandColour),
   };
 }
