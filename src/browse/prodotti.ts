@@ -22,11 +22,15 @@ export function setupProdotti(platform: Platform, doc: Document): void {
 
 /** The categories of the sector that lists the category; settori when none does. */
 export function categoryParent(store: KeyValueStore, cid: string | undefined): string {
-  for (const sector of cid === undefined ? [] : (readIds(store, SECTORS) ?? [])) {
-    if (readIds(store, sectorCategoriesKey(sector))?.includes(cid))
-      return screenAddress("categorie", { cid: sector });
-  }
-  return screenAddress("settori");
+  const sector =
+    cid === undefined
+      ? undefined
+      : readIds(store, SECTORS)?.find((id) =>
+          readIds(store, sectorCategoriesKey(id))?.includes(cid),
+        );
+  return sector === undefined
+    ? screenAddress("settori")
+    : screenAddress("categorie", { cid: sector });
 }
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {

@@ -46,7 +46,7 @@ describe("the header's left button", () => {
     "%s opened as the history's first entry: Indietro puts its parent in its place",
     (screen, parent, expected) => {
       const location = fakeLocation("https://app.test/", false, false);
-      drawFrame(document, fakePlatform({ location }), screen, parent && (() => parent));
+      drawFrame(document, fakePlatform({ location }), screen, parent ? () => parent : undefined);
       document.querySelector<HTMLButtonElement>("header .bar-left")!.click();
       expect({ backs: location.backs, replaced: location.replaced }).toEqual({
         backs: 0,
