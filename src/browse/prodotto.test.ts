@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { memoryStore } from "../platform/fakes";
+import type { ShareSheet, Shared } from "../platform/ports";
 import { setupProdotto } from "./prodotto";
 import { json, mount, product, products, showAgain, texts } from "./screenTesting";
 
@@ -201,5 +202,44 @@ describe("prodotto", () => {
     expect(document.querySelector(".detail")).toBeNull();
     expect(document.querySelectorAll("nav.footer a")).toHaveLength(4);
     expect(document.querySelector("header a")?.textContent).toBe("Preferiti");
+  });
+});
+
+describe("prodotto's Condividi", () => {
+  const stored = { ...datadir, ...products(product("57", { nome: "Divano & Poltrona" })) };
+
+  function sheet(offers = true) {
+    const handed: Shared[] = [];
+    const share: ShareSheet = {
+      offers: () => offers,
+      share: async (data) => {
+        handed.push(data);
+        return true;
+      },
+    };
+    return { share, handed };
+  }
+
+  it("hands the phone's share sheet the name, the mail's words and the listing page", () => {
+    const { share, handed } = sheet();
+    mount(setupProdotto, "prodotto.html?cid=57", stored, { share });
+    // Beside the mail's block, after its own controls.
+    expect(texts(".share button")).toEqual(["Invia", "Condividi"]);
+    button("Condividi").click();
+    expect(handed).toEqual([
+      {
+        title: "Divano & Poltrona",
+        text: "Volevo segnalarti questo annuncio interessante: Divano & Poltrona. Io l'ho trovato tramite l'app scaricabile dall'Apple Store.",
+        url: "https://negozio.example/scheda.php?id_annuncio=57",
+      },
+    ]);
+  });
+
+  it.each([
+    ["a device without a share sheet", undefined],
+    ["a share sheet that takes no address", sheet(false).share],
+  ])("%s: only the mail's block, as before", (_case, share) => {
+    mount(setupProdotto, "prodotto.html?cid=57", stored, { share });
+    expect(texts(".share button")).toEqual(["Invia"]);
   });
 });

@@ -11,7 +11,7 @@ import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
 import "./browse.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
-import { shareLink } from "./shareLink";
+import { shareLink, sharedProduct } from "./shareLink";
 import { unavailableNote } from "./unavailable";
 import { element } from "../shell/element";
 
@@ -86,6 +86,15 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   send.type = "button";
   const share = element(doc, "div", "block share");
   share.append(field, send);
+  // Beside the mail, where the phone has a share sheet of its own.
+  const shared = sharedProduct(String(product.nome ?? ""), cid, settings.listingBaseUrl);
+  if (platform.share?.offers(shared)) {
+    const sheet = platform.share;
+    const button = element(doc, "button", "button secondary", "Condividi");
+    button.type = "button";
+    button.addEventListener("click", () => void sheet.share(shared));
+    share.append(button);
+  }
 
   const sections = element(doc, "div", "detail");
   sections.append(

@@ -19,3 +19,15 @@ export function shareLink(recipient: string, productId: string, listingBaseUrl: 
   const id = encodeURIComponent(encodeURIComponent(productId));
   return `mailto:${to}${SUBJECT}${BODY}${listingBaseUrl}${PAGE}${id}${CLOSING}`;
 }
+
+/**
+ * What the phone's share sheet hands on: the product's name, the mail's words, and the
+ * product's page on the listing site (its id encoded once, as the page's query value).
+ */
+export function sharedProduct(name: string, productId: string, listingBaseUrl: string) {
+  return {
+    title: name,
+    text: `Volevo segnalarti questo annuncio interessante: ${name}. Io l'ho trovato tramite l'app scaricabile dall'Apple Store.`,
+    url: `${listingBaseUrl}${PAGE}${encodeURIComponent(productId)}`,
+  };
+}

@@ -153,6 +153,21 @@ export interface MailComposer {
   open(mailtoLink: string): void;
 }
 
+/** What the share sheet hands on: a title, a text and an address. */
+export interface Shared {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** The device's own sheet of ways to share. */
+export interface ShareSheet {
+  /** Whether the sheet takes this. */
+  offers(data: Shared): boolean;
+  /** Opens the sheet; true once shared, false when closed without sharing or refused. */
+  share(data: Shared): Promise<boolean>;
+}
+
 export interface Alert {
   show(text: string): void;
 }
@@ -202,6 +217,8 @@ export interface Platform {
   position: Position;
   maps: Maps;
   mail: MailComposer;
+  /** Only on the product detail, and only where the device has a share sheet. */
+  share?: ShareSheet;
   alert: Alert;
   location: ScreenLocation;
 }
