@@ -47,14 +47,14 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
  * of the shared `app` file, which those two load as well.
  */
 const SCREENS_ONLY =
-  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
+  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName|statusLines)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];

@@ -6,6 +6,7 @@ import { readJson, readSector, readText } from "../store/catalogueStore";
 import { SECTORS, SYNC_MARKER } from "../store/keys";
 import "./browse.css";
 import { listRow } from "./listRow";
+import { tellUpdates } from "../shell/updateLines";
 
 /** The home screen: the sectors, the date of the last download and a new download. */
 export function setupSettori(platform: Platform, doc: Document): void {
@@ -44,6 +45,8 @@ function drawSettori(platform: Platform, doc: Document): void {
   });
 
   if (!recuperaDatiLocali()) return;
+  // The home screen tells of the app's own new versions.
+  if (platform.appUpdate) tellUpdates(doc, frame.status!, platform.appUpdate);
   refresh.addEventListener("click", () => location.assign(screenAddress("aggiornaDati")));
 
   /** Draws the sector rows; false when it has sent the app to a new download instead. */

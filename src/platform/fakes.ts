@@ -162,6 +162,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
     mail: { open: () => undefined },
     alert: { show: () => undefined },
     location: fakeLocation(),
+    connection: { watch: (onChange) => onChange(true) },
     ...overrides,
   };
 }

@@ -204,6 +204,23 @@ export interface PictureProgress {
   takeNotKept(): Promise<number>;
 }
 
+/** Whether the device is online. */
+export interface Connection {
+  /** Calls `onChange` with whether the device is online, at once and at each change. */
+  watch(onChange: (online: boolean) => void): void;
+}
+
+/** The app's own new versions, which wait for the next start. */
+export interface AppUpdate {
+  /**
+   * Calls `onWaiting` when a new version of the app waits to take over at the next start;
+   * `apply` lets it take over now, and the screen loads again.
+   */
+  watch(onWaiting: (apply: () => void) => void): void;
+  /** True for the first screen that asks after a new version took over, else false. */
+  takeUpdated(): Promise<boolean>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   /** Only on the screens that replace or put back the catalogue: the start and the download. */
@@ -217,6 +234,9 @@ export interface Platform {
   position: Position;
   maps: Maps;
   mail: MailComposer;
+  connection: Connection;
+  /** Only on settori, the home screen, which tells of a new version of the app. */
+  appUpdate?: AppUpdate;
   /** Only on the product detail, and only where the device has a share sheet. */
   share?: ShareSheet;
   alert: Alert;

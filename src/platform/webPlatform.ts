@@ -4,6 +4,7 @@ import { webKeyValueStore } from "./keyValueStore";
 import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform, Position } from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
+import { webConnection } from "./connection";
 
 // Ports that a few screens use come in files of their own, loaded on first use, so that the
 // other screens do not carry them: a map only on the directions screen, requests only on the
@@ -103,5 +104,6 @@ export function webPlatform(): Platform {
     mail: webMailComposer(),
     alert: webAlert(),
     location: webScreenLocation(),
+    connection: webConnection(),
   };
 }

@@ -2,6 +2,7 @@ import type { Platform } from "../platform/ports";
 import { type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
+import { drawStatusLines } from "./statusLines";
 import { APP_NAME, drawPlainFrame, link, tellNotKept, type Frame } from "./plainFrame";
 
 // Apart from the plain frame, which the start and the download screens use alone: they carry
@@ -75,6 +76,7 @@ export function drawFrame(
   const layout = FRAMES[screen];
   const frame = drawPlainFrame(doc, platform, screen, parent);
   if (layout.banner) frame.content.before((frame.banner = drawBanner(doc)));
+  frame.content.parentElement!.prepend((frame.status = drawStatusLines(doc, platform.connection)));
   if (layout.loading) {
     const list = element(doc, "div", "list");
     const placeholder = drawLoading(doc);

@@ -3,7 +3,7 @@ import { settings } from "../settings";
 import { settleAtStart } from "../store/keptCatalogue";
 import { PICTURE_DIR } from "../store/keys";
 import { drawPlainFrame } from "./plainFrame";
-import { onShown } from "./lifecycle";
+import { onShown } from "./onShown";
 import { screenAddress } from "./screenAddress";
 
 /**

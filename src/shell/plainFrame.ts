@@ -25,6 +25,8 @@ export interface Frame {
   /** Where the screen draws its content, below the banner. */
   content: HTMLElement;
   banner?: HTMLElement;
+  /** The lines under the header (offline, a new version), where the screen has the full frame. */
+  status?: HTMLElement;
   /** The list area, holding the "Loading" placeholder until removeLoading. */
   list?: HTMLElement;
   removeLoading(): void;

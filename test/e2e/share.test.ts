@@ -45,7 +45,10 @@ test("a share the customer closes shows nothing and leaves the screen as it was"
   context,
 }) => {
   const seen: string[] = [];
-  page.on("dialog", (dialog) => void seen.push(dialog.message()) && void dialog.dismiss());
+  page.on("dialog", (dialog) => {
+    seen.push(dialog.message());
+    void dialog.dismiss();
+  });
   page.on("pageerror", (error) => void seen.push(error.message));
   await context.addInitScript(shareSheet("cancelled"));
   await page.goto("prodotto.html?cid=p1");
