@@ -253,10 +253,13 @@ export default defineConfig(({ mode }) => {
                 name: "pictures",
                 test: /\/src\/platform\/(fileSystem|downloader|pictureFiles)\.ts$/,
               },
-              // What the browsing screens share, which the others do without.
+              // Italian names broken between syllables: the product rows' and the detail's.
+              { name: "names", test: /\/src\/browse\/italianHyphens\.ts$/ },
+              // What the screens of product rows share, which the others do without (the
+              // sector and category rows come apart, with the two screens that draw them).
               {
                 name: "browse",
-                test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
+                test: /\/src\/browse\/(productRow|longList|loadWhenNear)/,
               },
             ],
           },

@@ -9,8 +9,9 @@ import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
-import "./browse.css";
+import "./prodotto.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
+import { hyphenate } from "./italianHyphens";
 import { shareLink, sharedProduct } from "./shareLink";
 import { unavailableNote } from "./unavailable";
 import { element } from "../shell/element";
@@ -144,7 +145,7 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   }
 
   frame.setTitle(String(product.id ?? ""), String(product.nome ?? ""));
-  nameDivider.textContent = String(product.nome ?? "");
+  nameDivider.textContent = hyphenate(String(product.nome ?? ""));
   code.textContent = String(product.codice ?? "");
   description.value = String(product.descrizione ?? "");
 

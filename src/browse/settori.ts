@@ -4,7 +4,6 @@ import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readSector, readText } from "../store/catalogueStore";
 import { SECTORS, SYNC_MARKER } from "../store/keys";
-import "./browse.css";
 import { listRow } from "./listRow";
 import { tellUpdates } from "../shell/updateLines";
 
