@@ -1,7 +1,7 @@
 import hyphen from "hyphen/it";
 import { describe, expect, it } from "vitest";
 import * as words from "../../server/catalogueWords";
-import { breakPoints, hyphenate, SOFT_HYPHEN } from "./italianHyphens";
+import { hyphenate, SOFT_HYPHEN } from "./italianHyphens";
 
 // The TeX patterns for Italian, by way of a well-kept library: every break offered here must
 // be one they allow too (they allow a few more, which are left out here on purpose).
@@ -9,15 +9,18 @@ const { hyphenateSync } = hyphen;
 
 const shown = (word: string) => hyphenate(word).replaceAll(SOFT_HYPHEN, "-");
 
-const patternPoints = (word: string): number[] => {
+/** Where a word may break, counted in letters, by a hyphenation that marks each with `mark`. */
+const pointsOf = (hyphenated: string, mark: string): number[] => {
   const points: number[] = [];
   let letters = 0;
-  for (const char of hyphenateSync(word, { hyphenChar: "|" })) {
-    if (char === "|") points.push(letters);
+  for (const char of hyphenated) {
+    if (char === mark) points.push(letters);
     else letters++;
   }
   return points;
 };
+
+const patternPoints = (word: string) => pointsOf(hyphenateSync(word, { hyphenChar: "|" }), "|");
 
 describe("Italian breaks", () => {
   it.each([
@@ -85,7 +88,10 @@ describe("Italian breaks", () => {
     const beyond = offered
       .map(
         (word) =>
-          [word, breakPoints(word).filter((p) => !patternPoints(word).includes(p))] as const,
+          [
+            word,
+            pointsOf(hyphenate(word), SOFT_HYPHEN).filter((p) => !patternPoints(word).includes(p)),
+          ] as const,
       )
       .filter(([, extra]) => extra.length > 0);
     expect(beyond).toEqual([]);

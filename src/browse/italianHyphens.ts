@@ -8,8 +8,15 @@ export const SOFT_HYPHEN = "\u00ad";
 
 const VOWELS = "aeiouàèéìíòóùú";
 
-/** A vowel and the consonants after it, up to the next vowel. */
-const RUN = new RegExp(`[${VOWELS}]([^${VOWELS}]+)(?=[${VOWELS}])`, "g");
+/** Letters of a word, as Italian and its accents have them; anything else ends a word. */
+const WORD = new RegExp(`[a-z${VOWELS}]+`, "gi");
+
+/**
+ * A vowel and the consonants after it, up to the next vowel. A run of vowels never breaks
+ * (whether it is one syllable or two is not in the letters), nor do the consonants before a
+ * word's first vowel or after its last.
+ */
+const RUN = new RegExp(`[${VOWELS}]([^${VOWELS}]+)(?=[${VOWELS}])`, "gi");
 
 /**
  * Consonant groups that begin a syllable whole (as they begin Italian words): one consonant,
@@ -17,41 +24,32 @@ const RUN = new RegExp(`[${VOWELS}]([^${VOWELS}]+)(?=[${VOWELS}])`, "g");
  */
 const ONSET = new RegExp(`^s?([bcdfgptv]r|[bcfgp]l|[cg]h|gn|[^${VOWELS}h])?$`);
 
-/** Letters of a word, as Italian and its accents have them; anything else ends a word. */
-const WORD = new RegExp(`[a-z${VOWELS}]+`, "gi");
-
-/** The places inside a word, counted in letters, where it may break. */
-export function breakPoints(word: string): number[] {
-  const letters = word.toLowerCase();
-  const points: number[] = [];
-  // A word shorter than five letters moves to the next line whole, as browsers have it.
-  if (letters.length < 5) return points;
-  // A run of vowels never breaks: whether it is one syllable or two is not in the letters; and
-  // the consonants before the first vowel and after the last stay with their syllables.
-  for (const { 1: run, index } of letters.matchAll(RUN)) {
-    const start = index + 1;
-    // A double letter parts (tes-su-to), so does c before q (ac-qua); a group that may begin
-    // a syllable goes whole with the vowel after it (ca-pra, pa-sta); otherwise the first
-    // consonant stays behind (par-te, sem-pre). Dictionaries part "tl" either way (at-lan-te,
-    // tran-sa-tlan-ti-co): no break there.
-    const cut = run!.includes("tl")
-      ? 0
-      : run![0] === run![1] || run!.startsWith("cq")
-        ? start + 1
-        : ONSET.test(run!)
-          ? start
-          : ONSET.test(run!.slice(1))
-            ? start + 1
-            : 0;
-    if (cut > 1 && letters.length - cut > 1) points.push(cut);
-  }
-  return points;
+/**
+ * How many of a run's consonants stay with the syllable before: a double letter parts
+ * (tes-su-to), so does c before q (ac-qua); a group that may begin a syllable goes whole with
+ * the vowel after it (ca-pra, pa-sta); otherwise the first consonant stays (par-te, sem-pre).
+ * Dictionaries part "tl" either way (at-lan-te, tran-sa-tlan-ti-co): no break there (-1).
+ */
+function staying(run: string): number {
+  if (run.includes("tl")) return -1;
+  if (run[0] === run[1] || run.startsWith("cq")) return 1;
+  if (ONSET.test(run)) return 0;
+  return ONSET.test(run.slice(1)) ? 1 : -1;
 }
 
-/** The text with a soft hyphen at each place where one of its words may break. */
+/**
+ * The text with a soft hyphen at each place where one of its words may break. A word shorter
+ * than five letters moves to the next line whole, as browsers have it.
+ */
 export const hyphenate = (text: string): string =>
-  text.replace(WORD, (word) => {
-    for (const point of breakPoints(word).reverse())
-      word = word.slice(0, point) + SOFT_HYPHEN + word.slice(point);
-    return word;
-  });
+  text.replace(WORD, (word) =>
+    word.length < 5
+      ? word
+      : word.replace(RUN, (match, run: string, at: number) => {
+          const stay = staying(run.toLowerCase());
+          const point = at + 1 + stay;
+          return stay < 0 || point < 2 || word.length - point < 2
+            ? match
+            : match.slice(0, 1 + stay) + SOFT_HYPHEN + match.slice(1 + stay);
+        }),
+  );

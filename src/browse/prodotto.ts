@@ -11,7 +11,6 @@ import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
 import "./prodotto.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
-import { hyphenate } from "./italianHyphens";
 import { shareLink, sharedProduct } from "./shareLink";
 import { unavailableNote } from "./unavailable";
 import { element } from "../shell/element";
@@ -145,7 +144,15 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   }
 
   frame.setTitle(String(product.id ?? ""), String(product.nome ?? ""));
-  nameDivider.textContent = hyphenate(String(product.nome ?? ""));
+  const name = String(product.nome ?? "");
+  nameDivider.textContent = name;
+  // The divider spans the screen, where a word of two dozen letters still fits its line: only a
+  // longer one needs the breaks between its syllables, and their rules are fetched for it.
+  if (/\S{20,}/.test(name)) {
+    void import("./italianHyphens").then(({ hyphenate }) => {
+      nameDivider.textContent = hyphenate(name);
+    });
+  }
   code.textContent = String(product.codice ?? "");
   description.value = String(product.descrizione ?? "");
 

@@ -13,7 +13,7 @@ export function tellUpdates(doc: Document, lines: HTMLElement, update: AppUpdate
   let waiting: HTMLElement | undefined;
   update.watch((apply) => {
     if (waiting) return;
-    const now = element(doc, "button", "status-action", "Aggiorna ora");
+    const now = element(doc, "button", undefined, "Aggiorna ora");
     now.type = "button";
     now.onclick = apply;
     waiting = statusLine(doc, `${UPDATE_TEXT} `);
