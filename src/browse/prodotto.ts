@@ -41,6 +41,10 @@ function labelledRow(doc: Document, table: HTMLTableElement, label: string): HTM
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {
   const { store } = platform;
+  // Shown again on the picture viewer's entry (its "foto" state): back to the detail's own, so
+  // that the next back action leaves the screen.
+  const { history } = doc.defaultView!;
+  if ((history.state as { foto?: unknown } | null)?.foto) history.back();
   const cid = currentParameter(platform, "cid");
   const product = cid === undefined ? undefined : readProduct(store, cid);
   const pictureDir = readPictureDir(store);
@@ -127,7 +131,18 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
       fallback = undefined;
     });
     picture.src = source;
-    pictureRow.cells[0]!.append(picture);
+    // A tap looks closer: the viewer's code comes with the first.
+    const zoom = element(doc, "button", "picture-zoom");
+    zoom.type = "button";
+    zoom.setAttribute("aria-label", "Ingrandisci la foto");
+    zoom.append(picture);
+    zoom.addEventListener("click", () => {
+      const shown = picture.currentSrc || picture.src;
+      void import("./pictureViewer").then(({ openViewer }) =>
+        openViewer(doc, shown, String(product.nome ?? "")),
+      );
+    });
+    pictureRow.cells[0]!.append(zoom);
   } else {
     pictureRow.hidden = true;
   }
