@@ -47,7 +47,7 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet|installOffer)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out

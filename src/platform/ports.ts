@@ -221,6 +221,20 @@ export interface AppUpdate {
   takeUpdated(): Promise<boolean>;
 }
 
+/** The browser's offer to install the app, which the customer may refuse for good. */
+export interface InstallOffer {
+  /**
+   * Calls `offer` when the app may be installed: "prompt" where the browser installs it on
+   * the customer's word (install), "hint" where only the browser's own menu does (an iPhone),
+   * shown once. Never in the installed app, nor once refused. `installed` when it has been.
+   */
+  watch(offer: (kind: "prompt" | "hint") => void, installed: () => void): void;
+  /** Asks the browser to install the app; true once the customer said yes. */
+  install(): Promise<boolean>;
+  /** No, for good: kept where a catalogue download does not reach. */
+  refuse(): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   /** Only on the screens that replace or put back the catalogue: the start and the download. */
@@ -237,6 +251,8 @@ export interface Platform {
   connection: Connection;
   /** Only on settori, the home screen, which tells of a new version of the app. */
   appUpdate?: AppUpdate;
+  /** Only on settori, which offers to install the app. */
+  installOffer?: InstallOffer;
   /** Only on the product detail, and only where the device has a share sheet. */
   share?: ShareSheet;
   alert: Alert;
