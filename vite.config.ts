@@ -281,8 +281,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: "iife",
           globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
-          // Only an install sheet shows them.
-          globIgnores: [`${SCREENSHOT_DIR}/**`],
+          // Only an install sheet shows the screenshots; the QR code is the shop's, to print.
+          globIgnores: [`${SCREENSHOT_DIR}/**`, "codice-qr.*"],
         },
         manifest: {
           id: "index.html",
