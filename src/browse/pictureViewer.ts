@@ -103,7 +103,13 @@ export function openViewer(doc: Document, source: string, description: string): 
   };
   viewer.addEventListener("pointerdown", (event) => {
     if (event.target === close) return;
-    viewer.setPointerCapture?.(event.pointerId);
+    // The moves go on reaching the viewer off its edges; a pointer the browser does not know
+    // (one made up by a script) just goes without.
+    try {
+      viewer.setPointerCapture(event.pointerId);
+    } catch {
+      // no capture
+    }
     fingers.set(event.pointerId, { x: event.clientX, y: event.clientY });
   });
   viewer.addEventListener("pointermove", (event) => {
