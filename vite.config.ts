@@ -7,6 +7,9 @@ import {
   SCREENSHOT_DIR,
 } from "./scripts/brand/manifestScreenshots";
 
+/** lightningcss's flag for its light-dark() stand-in (Features.LightDark). */
+const LIGHT_DARK = 1 << 20;
+
 // Every screen is its own page at the site root.
 export const SCREENS = [
   "index",
@@ -47,7 +50,7 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet|installOffer)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet|installOffer|xml)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
@@ -224,6 +227,11 @@ export default defineConfig(({ mode }) => {
   const brand = brandSettings(env);
   return {
     base: "./",
+    css: {
+      // The styles' colours need no stand-in for light-dark(), which they do not use: the
+      // minifier would otherwise add two custom properties wherever color-scheme is set.
+      lightningcss: { exclude: LIGHT_DARK },
+    },
     build: {
       target: "es2022",
       rollupOptions: {

@@ -208,10 +208,9 @@ describe("prodotto", () => {
 describe("prodotto's Condividi", () => {
   const stored = { ...datadir, ...products(product("57", { nome: "Divano & Poltrona" })) };
 
-  function sheet(offers = true) {
+  function sheet() {
     const handed: Shared[] = [];
     const share: ShareSheet = {
-      offers: () => offers,
       share: async (data) => {
         handed.push(data);
         return true;
@@ -235,11 +234,8 @@ describe("prodotto's Condividi", () => {
     ]);
   });
 
-  it.each([
-    ["a device without a share sheet", undefined],
-    ["a share sheet that takes no address", sheet(false).share],
-  ])("%s: only the mail's block, as before", (_case, share) => {
-    mount(setupProdotto, "prodotto.html?cid=57", stored, { share });
+  it("a device without a share sheet: only the mail's block, as before", () => {
+    mount(setupProdotto, "prodotto.html?cid=57", stored);
     expect(texts(".share button")).toEqual(["Invia"]);
   });
 });

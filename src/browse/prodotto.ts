@@ -55,6 +55,7 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     return;
   }
 
+  const name = String(product.nome ?? "");
   const nameDivider = element(doc, "h2", "divider");
   const table = element(doc, "table", "detail-table");
   const pictureRow = wideRow(doc);
@@ -91,9 +92,9 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   const share = element(doc, "div", "block share");
   share.append(field, send);
   // Beside the mail, where the phone has a share sheet of its own.
-  const shared = sharedProduct(String(product.nome ?? ""), cid, settings.listingBaseUrl);
-  if (platform.share?.offers(shared)) {
-    const sheet = platform.share;
+  const shared = sharedProduct(name, cid, settings.listingBaseUrl);
+  const sheet = platform.share;
+  if (sheet) {
     const button = element(doc, "button", "button secondary", "Condividi");
     button.type = "button";
     button.addEventListener("click", () => void sheet.share(shared));
@@ -138,9 +139,7 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     zoom.append(picture);
     zoom.addEventListener("click", () => {
       const shown = picture.currentSrc || picture.src;
-      void import("./pictureViewer").then(({ openViewer }) =>
-        openViewer(doc, shown, String(product.nome ?? "")),
-      );
+      void import("./pictureViewer").then((viewer) => viewer.openViewer(doc, shown, name));
     });
     pictureRow.cells[0]!.append(zoom);
   } else {
@@ -158,14 +157,13 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     offerRow.hidden = true;
   }
 
-  frame.setTitle(String(product.id ?? ""), String(product.nome ?? ""));
-  const name = String(product.nome ?? "");
+  frame.setTitle(String(product.id ?? ""), name);
   nameDivider.textContent = name;
   // The divider spans the screen, where a word of two dozen letters still fits its line: only a
   // longer one needs the breaks between its syllables, and their rules are fetched for it.
   if (/\S{20,}/.test(name)) {
-    void import("./italianHyphens").then(({ hyphenate }) => {
-      nameDivider.textContent = hyphenate(name);
+    void import("./italianHyphens").then((rules) => {
+      nameDivider.textContent = rules.hyphenate(name);
     });
   }
   code.textContent = String(product.codice ?? "");

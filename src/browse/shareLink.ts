@@ -27,7 +27,8 @@ export function shareLink(recipient: string, productId: string, listingBaseUrl: 
 export function sharedProduct(name: string, productId: string, listingBaseUrl: string) {
   return {
     title: name,
-    text: `Volevo segnalarti questo annuncio interessante: ${name}. Io l'ho trovato tramite l'app scaricabile dall'Apple Store.`,
+    // The mail's own words, unescaped: "Volevo segnalarti ... interessante: " and the closing.
+    text: `${decodeURIComponent(BODY.slice(6))}${name}. ${decodeURIComponent(CLOSING.slice(4))}`,
     url: `${listingBaseUrl}${PAGE}${encodeURIComponent(productId)}`,
   };
 }

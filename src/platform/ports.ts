@@ -162,8 +162,6 @@ export interface Shared {
 
 /** The device's own sheet of ways to share. */
 export interface ShareSheet {
-  /** Whether the sheet takes this. */
-  offers(data: Shared): boolean;
   /** Opens the sheet; true once shared, false when closed without sharing or refused. */
   share(data: Shared): Promise<boolean>;
 }

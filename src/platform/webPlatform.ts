@@ -1,9 +1,17 @@
 import { webPictureProgress } from "./serviceWorker";
 import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
-import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform, Position } from "./ports";
+import type {
+  Downloader,
+  FileSystem,
+  Http,
+  HttpReply,
+  Maps,
+  Platform,
+  Position,
+  XmlReader,
+} from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
-import { webXml } from "./xml";
 import { webConnection } from "./connection";
 
 // Ports that a few screens use come in files of their own, loaded on first use, so that the
@@ -66,12 +74,20 @@ const webPosition: Position = {
   current: () => position((port) => port.current(), undefined),
 };
 
+// The XML reader comes with the page of the catalogue download, the one screen that reads XML
+// (its page passes webXml from ./xml): the others do not carry it.
+const noXml: XmlReader = {
+  parse() {
+    throw new Error("This screen reads no XML");
+  },
+};
+
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
     deviceReady: webDeviceReady(),
     http: webHttp,
-    xml: webXml,
+    xml: noXml,
     fileSystem: webFileSystem,
     downloader: webDownloader,
     pictureProgress: webPictureProgress,
