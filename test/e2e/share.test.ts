@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { expect, seedStore, test, tinyCatalogue } from "./fixtures";
 
-// Condividi on the product detail, where the phone has a share sheet; a stand-in for the
-// sheet records what it is handed and answers as the customer would.
+// The product detail: Condividi beside the mail, where the phone has a share sheet (a stand-in
+// for the sheet records what it is handed and answers as the customer would), and the
+// description that reads as text.
 
 /** A navigator.share that keeps what it gets and then settles as `outcome` says. */
 const shareSheet = (outcome: "shared" | "cancelled") => `(() => {
@@ -65,4 +66,27 @@ test("without a share sheet only the mail's block shows", async ({ page }) => {
   await page.goto("prodotto.html?cid=p1");
   expect(await page.evaluate(() => "share" in navigator)).toBe(false);
   await expect(page.locator(".share").getByRole("button")).toHaveText(["Invia"]);
+});
+
+test("the description reads as text: its size and role, no frame, no grip", async ({ page }) => {
+  await page.goto("prodotto.html?cid=p1");
+  const description = page.getByRole("textbox", { name: "Descrizione" });
+  await expect(description).toHaveValue("Sedia in legno di ciliegio");
+  const look = await description.evaluate((area: HTMLTextAreaElement) => {
+    const style = getComputedStyle(area);
+    return {
+      rows: area.rows,
+      cols: area.cols,
+      readOnly: area.readOnly,
+      border: style.borderTopColor,
+      resize: style.resize,
+    };
+  });
+  expect(look).toEqual({
+    rows: 20,
+    cols: 30,
+    readOnly: true,
+    border: "rgba(0, 0, 0, 0)",
+    resize: "none",
+  });
 });
