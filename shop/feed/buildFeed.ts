@@ -1,6 +1,6 @@
 // `npm run feed`'s work: the sheet read row by row into the catalogue, checked, then the feed
 // written beside the served one and swapped in whole.
-import { mkdir, readFile } from "node:fs/promises";
+import { link, mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { CatalogueBuilder, type Note, type RowProblem } from "./catalogue.ts";
 import { ColumnsError, findColumns, parseColumnMap, type Columns } from "./columns.ts";
@@ -56,6 +56,35 @@ async function previousManifest(dir: string | undefined): Promise<PictureManifes
   } catch {
     return undefined;
   }
+}
+
+/**
+ * A file of the build: the last build's very file when it holds the same text, so that its date
+ * and ETag stay too.
+ */
+async function writeOrKeep(
+  dir: string,
+  previous: string | undefined,
+  path: string,
+  text: string,
+): Promise<void> {
+  const target = join(dir, path);
+  if (previous) {
+    const earlier = join(previous, path);
+    const same = await readFile(earlier, "utf8").then(
+      (old) => old === text,
+      () => false,
+    );
+    if (
+      same &&
+      (await link(earlier, target).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+  }
+  await writeDurably(target, text);
 }
 
 export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
@@ -173,9 +202,11 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       if (picture.kind === "address") return picture.url;
       return `${options.base}foto/${pictureFileName(id)}`;
     };
-    await writeDurably(join(build.dir, "catalogo", "categorie.xml"), categoriesXml(shop, sectors));
+    const write = (path: string, text: string) =>
+      writeOrKeep(build.dir, build.previous, path, text);
+    await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
     for (const category of categories) {
-      await writeDurably(join(prodotti, `${category.id}.xml`), productsXml(category, address));
+      await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
     }
     // In file order, not the order the pictures were done in: the same run, the same bytes.
     const manifest: Manifest = {
@@ -184,7 +215,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
         Object.entries(pictures.manifest).sort(([a], [b]) => (a < b ? -1 : 1)),
       ),
     };
-    await writeDurably(join(build.dir, MANIFEST), `${JSON.stringify(manifest)}\n`);
+    await write(MANIFEST, `${JSON.stringify(manifest)}\n`);
     for (const dir of [foto, prodotti, join(build.dir, "catalogo"), build.dir]) {
       await syncFolder(dir);
     }
