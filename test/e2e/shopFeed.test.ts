@@ -9,6 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import config from "../../playwright.config";
+import { findInStore } from "../../scripts/screenshotsFound";
 import { parseSettings, type Settings } from "../../shop/requestServer/settings";
 import { startRequestServer, type RunningServer } from "../../shop/requestServer/start";
 import { SHOP_FILE, writeCsv, writeXlsx } from "../shopSheets";
@@ -144,6 +145,12 @@ test("a CSV from an Italian spreadsheet: a first start shows its sectors, catego
   page,
 }) => {
   await firstStart(page);
+  // What `npm run screenshots` photographs on this feed.
+  expect(await findInStore(page)).toEqual({
+    category: "vernici--smalti",
+    product: "SM-1",
+    word: "Smalto",
+  });
   await expect(rows(page)).toHaveText(["Vernici", "Utensili"]);
   await page.locator(".list a.row", { hasText: "Vernici" }).click();
   await expect(rows(page)).toHaveText(["Smalti", "Pennelli"]);

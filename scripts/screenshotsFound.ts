@@ -1,0 +1,45 @@
+// What `npm run screenshots` photographs, found in the store after a real first start: so it
+// works on whatever feed the app was built for, the demo's or a shop's own.
+import type { Page } from "@playwright/test";
+
+/** What the shots open, taken from the store after a first start: the shop's own feed. */
+export interface Found {
+  category: string;
+  product: string;
+  /** A word of the product's name that its description holds too: the search finds it. */
+  word: string;
+}
+
+/** The first sector, category and product the store holds, and a word to search. */
+export async function findInStore(page: Page): Promise<Found> {
+  const found = await page.evaluate(() => {
+    const read = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? "null");
+    const first = (list: unknown) =>
+      Array.isArray(list) ? list.find((id): id is string => typeof id === "string") : undefined;
+    for (const sector of (read("settori") as unknown[] | null) ?? []) {
+      if (typeof sector !== "string") continue;
+      for (const category of (read(`settcat_${sector}`) as unknown[] | null) ?? []) {
+        if (typeof category !== "string") continue;
+        const product = first(read(`prodcat_${category}`));
+        if (product === undefined) continue;
+        const record = read(`prodotto_${product}`) as { nome?: string; descrizione?: string };
+        return {
+          category,
+          product,
+          nome: record?.nome ?? "",
+          descrizione: record?.descrizione ?? "",
+        };
+      }
+    }
+    return undefined;
+  });
+  if (!found) {
+    throw new Error(
+      "the catalogue the app downloaded holds no category with a product: nothing to photograph",
+    );
+  }
+  const words = found.nome.split(/[^\p{L}\p{N}]+/u).filter((word) => word.length >= 3);
+  const description = found.descrizione.toLowerCase();
+  const word = words.find((w) => description.includes(w.toLowerCase())) ?? words[0] ?? found.nome;
+  return { category: found.category, product: found.product, word };
+}
