@@ -130,15 +130,17 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     report.format = sheet.format;
     const map = parseColumnMap(options.columns ?? []);
     let columns: Columns | undefined;
-    for await (const { row, cells } of sheet.rows) {
-      if (cells.every((cell) => cellText(cell) === "")) continue;
-      if (!columns) {
-        columns = findColumns(cells, map);
-        report.columns = columns.kind;
-        report.found = columns.found;
-        continue;
+    for await (const batch of sheet.rows) {
+      for (const { row, cells } of batch) {
+        if (cells.every((cell) => cellText(cell) === "")) continue;
+        if (!columns) {
+          columns = findColumns(cells, map);
+          report.columns = columns.kind;
+          report.found = columns.found;
+          continue;
+        }
+        catalogue.add(row, columns.read(cells));
       }
-      catalogue.add(row, columns.read(cells));
     }
     if (!columns) return fail("the sheet is empty: its first row should name the columns");
   } catch (failure) {
@@ -163,7 +165,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
   for (const product of products.values()) {
     if (product.picture.kind === "address") report.pictures.addresses++;
     if (product.picture.kind === "none") report.pictures.none++;
-    if (Object.values(product).some((value) => typeof value === "string" && hasNonXml(value))) {
+    if (hasNonXml(product.nome) || hasNonXml(product.descrizione) || hasNonXml(product.codice)) {
       report.warnings.push({
         row: product.row,
         what: "holds control characters that XML cannot carry: they are left out",
@@ -205,9 +207,15 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     const write = (path: string, text: string) =>
       writeOrKeep(build.dir, build.previous, path, text);
     await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
-    for (const category of categories) {
-      await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
-    }
+    // Many at a time: the disk flushes them together rather than one after another.
+    const queue = [...categories];
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        for (let category = queue.shift(); category; category = queue.shift()) {
+          await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
+        }
+      }),
+    );
     // In file order, not the order the pictures were done in: the same run, the same bytes.
     const manifest: Manifest = {
       version: 1,

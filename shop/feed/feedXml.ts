@@ -27,12 +27,18 @@ const NOT_XML =
   // eslint-disable-next-line no-control-regex
   /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
+/** Anything an attribute cannot hold as it is; most values hold none and are written as they are. */
+// eslint-disable-next-line no-control-regex
+const SPECIAL = /[&<>"\u0000-\u001f\ufffe\uffff\ud800-\udfff]/;
+
 export function attribute(value: string): string {
+  if (!SPECIAL.test(value)) return value;
   return value.replace(NOT_XML, "").replace(/[&<>"\t\n\r]/g, (character) => ENTITIES[character]!);
 }
 
 /** Whether a value loses characters that XML cannot hold. */
 export const hasNonXml = (value: string) => {
+  if (!SPECIAL.test(value)) return false;
   NOT_XML.lastIndex = 0;
   const found = NOT_XML.test(value);
   NOT_XML.lastIndex = 0;

@@ -12,7 +12,7 @@ async function read(bytes: Uint8Array | string, name = "s.csv") {
   writeFileSync(path, bytes);
   const sheet = await openSheet(path);
   const rows: SheetRow[] = [];
-  for await (const row of sheet.rows) rows.push(row);
+  for await (const batch of sheet.rows) rows.push(...batch);
   return { format: sheet.format, rows };
 }
 

@@ -18,8 +18,11 @@ export interface SheetRow {
 export interface Sheet {
   /** How the file was read, for the report: "CSV, UTF-8 with BOM, separator ;". */
   format: string;
-  rows: AsyncIterable<SheetRow>;
+  /** The rows in batches: one wait per batch, not per row, on a sheet of 50,000. */
+  rows: AsyncIterable<SheetRow[]>;
 }
+
+const BATCH = 500;
 
 export class SheetError extends Error {}
 
@@ -112,13 +115,18 @@ async function csvSheet(path: string): Promise<Sheet> {
   const input = encoding === "windows-1252" ? source.pipe(windows1252Stream()) : source;
   source.on("error", (failure) => parser.destroy(failure));
   input.pipe(parser);
-  async function* rows(): AsyncIterable<SheetRow> {
+  async function* rows(): AsyncIterable<SheetRow[]> {
     let row = 0;
+    let batch: SheetRow[] = [];
     try {
       for await (const record of parser as AsyncIterable<string[]>) {
-        row++;
-        yield { row, cells: record };
+        batch.push({ row: ++row, cells: record });
+        if (batch.length === BATCH) {
+          yield batch;
+          batch = [];
+        }
       }
+      if (batch.length > 0) yield batch;
     } catch (failure) {
       const lines = (failure as { lines?: number }).lines;
       throw new SheetError(
@@ -159,18 +167,24 @@ function xlsxSheet(path: string): Sheet {
     worksheets: "emit",
     entries: "ignore",
   });
-  async function* rows(): AsyncIterable<SheetRow> {
+  async function* rows(): AsyncIterable<SheetRow[]> {
     try {
       // The first worksheet only: a workbook's other sheets are the shop's own notes.
       for await (const worksheet of reader) {
+        let batch: SheetRow[] = [];
         for await (const row of worksheet as AsyncIterable<ExcelJS.Row>) {
           const values = row.values as ExcelValue[];
           const cells: Cell[] = [];
           for (let column = 1; column < values.length; column++) {
             cells.push(excelCell(values[column]));
           }
-          yield { row: row.number, cells };
+          batch.push({ row: row.number, cells });
+          if (batch.length === BATCH) {
+            yield batch;
+            batch = [];
+          }
         }
+        if (batch.length > 0) yield batch;
         return;
       }
     } catch (failure) {
