@@ -12,22 +12,29 @@ export interface Found {
 
 /** The first sector, category and product the store holds, and a word to search. */
 export async function findInStore(page: Page): Promise<Found> {
+  // No function bound to a name inside: the script runner would wrap it in a helper of its
+  // own, which the page lacks.
   const found = await page.evaluate(() => {
-    const read = (key: string): unknown => JSON.parse(localStorage.getItem(key) ?? "null");
-    const first = (list: unknown) =>
-      Array.isArray(list) ? list.find((id): id is string => typeof id === "string") : undefined;
-    for (const sector of (read("settori") as unknown[] | null) ?? []) {
+    const sectors: unknown = JSON.parse(localStorage.getItem("settori") ?? "null");
+    for (const sector of Array.isArray(sectors) ? sectors : []) {
       if (typeof sector !== "string") continue;
-      for (const category of (read(`settcat_${sector}`) as unknown[] | null) ?? []) {
+      const categories: unknown = JSON.parse(localStorage.getItem(`settcat_${sector}`) ?? "null");
+      for (const category of Array.isArray(categories) ? categories : []) {
         if (typeof category !== "string") continue;
-        const product = first(read(`prodcat_${category}`));
-        if (product === undefined) continue;
-        const record = read(`prodotto_${product}`) as { nome?: string; descrizione?: string };
+        const products: unknown = JSON.parse(localStorage.getItem(`prodcat_${category}`) ?? "null");
+        const product: unknown = (Array.isArray(products) ? products : []).find(
+          (id) => typeof id === "string",
+        );
+        if (typeof product !== "string") continue;
+        const record = JSON.parse(localStorage.getItem(`prodotto_${product}`) ?? "{}") as {
+          nome?: string;
+          descrizione?: string;
+        };
         return {
           category,
           product,
-          nome: record?.nome ?? "",
-          descrizione: record?.descrizione ?? "",
+          nome: record.nome ?? "",
+          descrizione: record.descrizione ?? "",
         };
       }
     }
