@@ -1,18 +1,20 @@
 // The feed builder (`npm run feed`): rows a second on a 50,000-row sheet against csv-parse alone
-// reading the same file, and its peak memory; then 5,000 pictures against the same encoding
-// alone, and a second run on the same sheet and pictures. Each measured in a process of its own.
+// reading the same file, and its peak memory; the same rows as an XLSX against ExcelJS's reader
+// alone; then 5,000 pictures against the same encoding alone, and a second run on the same sheet
+// and pictures. Each measured in a process of its own.
 import { execFile } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { figures, report, sideBySide } from "./lib";
-import { writeBigSheet, writePictureSheet } from "./feed/sheets";
+import { writeBigSheet, writeBigXlsx, writePictureSheet } from "./feed/sheets";
 
 const ROWS = 50_000;
 const PICTURES = Number(process.env.FEED_BENCH_PICTURES ?? 5000);
 const RUNS = Number(process.env.RUNS ?? 5);
 const PICTURE_RUNS = Number(process.env.PICTURE_RUNS ?? 3);
+const XLSX_RUNS = Number(process.env.XLSX_RUNS ?? 3);
 const RATE_GOAL = 0.5;
 const MEMORY_GOAL_MB = 300;
 const PICTURE_GOAL = 1.5;
@@ -100,6 +102,65 @@ export default async function feedBench(): Promise<void> {
         value: mb(peak),
         unit: "MB",
         floor: null,
+        ratio: null,
+        goal: MEMORY_GOAL_MB,
+      },
+    );
+
+    // The same rows as an XLSX, against ExcelJS's reader alone: it keeps the workbook's shared
+    // strings, every text of the sheet, in memory.
+    const workbook = join(dir, "prodotti.xlsx");
+    await writeBigXlsx(workbook, ROWS);
+    const xlsxPeaks = { builder: [] as number[], floor: [] as number[] };
+    const xlsx = await sideBySide(XLSX_RUNS, {
+      builder: async () => {
+        const measured = await measure(dir, "bench/feed/buildOnly.ts", [
+          workbook,
+          join(dir, `out-${outs++}`),
+        ]);
+        xlsxPeaks.builder.push(measured.peak);
+        return measured.ms;
+      },
+      floor: async () => {
+        const measured = await measure(dir, "bench/feed/exceljsOnly.ts", [workbook]);
+        xlsxPeaks.floor.push(measured.peak);
+        return measured.ms;
+      },
+    });
+    const xlsxRate = perSecond(xlsx.builder) / perSecond(xlsx.floor);
+    const xlsxPeak = Math.max(...xlsxPeaks.builder);
+    report(`Feed builder, ${ROWS} rows of XLSX (medians of ${XLSX_RUNS})`, [
+      {
+        label: "rows a second",
+        value: `${perSecond(xlsx.builder).toFixed(0)}`,
+        floor: `${perSecond(xlsx.floor).toFixed(0)}`,
+        ratio: xlsxRate,
+        goal: RATE_GOAL,
+        atLeast: true,
+      },
+      {
+        label: "peak memory (most of the runs)",
+        value: `${mb(xlsxPeak).toFixed(0)} MB`,
+        floor: `${mb(Math.max(...xlsxPeaks.floor)).toFixed(0)} MB`,
+        ratio: mb(xlsxPeak),
+        goal: MEMORY_GOAL_MB,
+      },
+    ]);
+    figures.push(
+      {
+        name: "feed builder rows a second, XLSX",
+        value: perSecond(xlsx.builder),
+        unit: "rows/s",
+        floor: perSecond(xlsx.floor),
+        ratio: xlsxRate,
+        goal: RATE_GOAL,
+        atLeast: true,
+      },
+      {
+        name: "feed builder peak memory, 50,000 rows of XLSX",
+        value: mb(xlsxPeak),
+        unit: "MB",
+        floor: mb(Math.max(...xlsxPeaks.floor)),
         ratio: null,
         goal: MEMORY_GOAL_MB,
       },

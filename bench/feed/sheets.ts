@@ -4,6 +4,7 @@ import { createWriteStream } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { once } from "node:events";
+import ExcelJS from "exceljs";
 import sharp from "sharp";
 
 const WORDS =
@@ -58,4 +59,32 @@ export async function writePictureSheet(dir: string, count: number): Promise<voi
     lines.push(`Reparto ${n % 10};Famiglia ${n % 50};Prodotto ${n};F-${n}`);
   }
   await writeFile(join(dir, "foto.csv"), `${lines.join("\n")}\n`);
+}
+
+/** The same kind of sheet as an XLSX, its texts in the workbook's shared strings. */
+export async function writeBigXlsx(path: string, rows: number): Promise<void> {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+    filename: path,
+    useSharedStrings: true,
+  });
+  const sheet = workbook.addWorksheet("Prodotti");
+  sheet
+    .addRow(["settore", "categoria", "nome", "codice", "descrizione", "prezzo", "iva", "offerta"])
+    .commit();
+  for (let n = 0; n < rows; n++) {
+    sheet
+      .addRow([
+        `Reparto ${n % 20}`,
+        `Famiglia ${(n >> 4) % 10}`,
+        `${words(n, 4)} n. ${n}`,
+        `P-${n}`,
+        `${words(n * 7, 28)}, è così`,
+        (n % 9000) + 1 + (n % 100) / 100,
+        22,
+        n % 7 === 0 ? "si" : "",
+      ])
+      .commit();
+  }
+  sheet.commit();
+  await workbook.commit();
 }
