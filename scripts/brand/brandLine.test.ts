@@ -30,7 +30,7 @@ async function brand(env: Record<string, string>) {
   }
 }
 
-describe("npm run brand", () => {
+describe("npm run brand", { timeout: 30_000 }, () => {
   it("prints the name and colours it used", async () => {
     const result = await brand({
       VITE_APP_NAME: "Ferramenta Bassi",

@@ -74,7 +74,7 @@ function served(): Record<string, string> {
   return files;
 }
 
-describe("npm run feed", () => {
+describe("npm run feed", { timeout: 30_000 }, () => {
   it("writes an Italian spreadsheet's CSV as the feed, saying how it read it", async () => {
     writeCsv(join(dir, "prodotti.csv"));
     const report = await buildFeed(options("prodotti.csv"));

@@ -81,13 +81,20 @@ export class Delivery {
   private async loop(): Promise<void> {
     while (!this.stopped) {
       const now = Date.now();
+      let pausedUntil = 0;
       for (const kept of this.spool.pending()) {
         if (this.stopped) break;
-        if (kept.nextAttemptAt <= now) await this.deliver(kept);
+        if (kept.nextAttemptAt > now) continue;
+        // A failed send most often means the SMTP server is down: the others wait with it,
+        // rather than each knocking in turn.
+        if (!(await this.deliver(kept))) {
+          pausedUntil = Date.now() + this.waitMs(kept.attempts + 1);
+          break;
+        }
       }
-      const next = Math.min(
-        ...this.spool.pending().map((kept) => kept.nextAttemptAt),
-        Date.now() + 60_000,
+      const next = Math.max(
+        pausedUntil,
+        Math.min(...this.spool.pending().map((kept) => kept.nextAttemptAt), Date.now() + 60_000),
       );
       if (this.stopped) break;
       await new Promise<void>((resolve) => {
@@ -101,7 +108,8 @@ export class Delivery {
     }
   }
 
-  private async deliver(kept: KeptRequest): Promise<void> {
+  /** False when the SMTP server did not take it. */
+  private async deliver(kept: KeptRequest): Promise<boolean> {
     if (!this.accepted.has(kept.id)) {
       const mail = mailOf(kept, this.settings.from, this.settings.to);
       try {
@@ -127,7 +135,7 @@ export class Delivery {
         } catch (writing) {
           this.log(`cannot note the try of ${kept.id}: ${(writing as Error).message}`);
         }
-        return;
+        return false;
       }
     }
     try {
@@ -140,5 +148,6 @@ export class Delivery {
         .update({ ...kept, nextAttemptAt: Date.now() + this.settings.retryMinMs })
         .catch(() => undefined);
     }
+    return true;
   }
 }

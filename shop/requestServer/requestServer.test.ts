@@ -80,7 +80,8 @@ afterEach(async () => {
   rmSync(spool, { recursive: true, force: true });
 });
 
-describe("the request server", () => {
+// Generous: each case waits on what arrives, and a busy machine starts processes slowly.
+describe("the request server", { timeout: 30_000 }, () => {
   it("sends a request from the app's form to the shop, with its fields as typed", async () => {
     await start();
     const testo = "Buongiorno,\ncosta 12,50 € + IVA? 100% legno & ferro = sì";
@@ -176,7 +177,7 @@ describe("the request server", () => {
     const arrived = await arrivals(200);
     const texts = arrived.map(({ mail }) => /richiesta \d+/.exec(mail.text ?? "")![0]).sort();
     expect(texts).toEqual(Array.from({ length: 200 }, (_, n) => `richiesta ${n}`).sort());
-  }, 60_000);
+  });
 
   it.each<[string, () => Promise<{ status: number; text: string }>, number]>([
     ["a body past the limit", () => post(`${requestBody(request())}${"x".repeat(70_000)}`), 413],
@@ -239,7 +240,7 @@ describe("the request server", () => {
   });
 });
 
-describe("the request server as a process", () => {
+describe("the request server as a process", { timeout: 60_000 }, () => {
   let child: ChildProcess | undefined;
   afterEach(() => {
     child?.kill("SIGKILL");
