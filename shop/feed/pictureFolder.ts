@@ -50,8 +50,18 @@ export function findPicture(
   if (ADDRESS.test(named)) {
     try {
       new URL(named);
-      // Kept as written: the app percent-encodes it as it stores it.
-      return { kind: "address", url: named };
+      // The app percent-encodes an address as it stores it, "%" included: one already encoded
+      // (as WooCommerce writes "caff%C3%A8.jpg") is given decoded, so that the app's encoding
+      // gives it back as it was.
+      let url = named;
+      if (/%[0-9A-Fa-f]{2}/.test(named)) {
+        try {
+          url = decodeURI(named);
+        } catch {
+          url = named;
+        }
+      }
+      return { kind: "address", url };
     } catch {
       return { missing: `immagine "${named}" is not a web address` };
     }
