@@ -210,7 +210,8 @@ async function startOnce<C extends Catalogue | undefined>(
   );
   const args = ["-p", dir, "-e", errorLog, "-c", join(dir, "nginx.conf")];
   await run(NGINX, ["-t", ...args]);
-  const nginx: ChildProcess = spawn(NGINX, [...args, "-g", "daemon off;"], { stdio: "inherit" });
+  // Its complaints go to its error log, read when it fails to start.
+  const nginx: ChildProcess = spawn(NGINX, [...args, "-g", "daemon off;"], { stdio: "ignore" });
   const exited = new Promise<void>((resolve) => nginx.once("exit", () => resolve()));
   try {
     // nginx writes its pid into the file once it holds its ports (`nginx -t` leaves it empty);
