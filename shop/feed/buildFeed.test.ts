@@ -255,6 +255,15 @@ describe("npm run feed", { timeout: 30_000 }, () => {
     expect(readFileSync(join(dir, "www", "index.html"), "utf8")).toBe("the shop's own site");
   });
 
+  it("takes an empty folder made for it, as a shop makes its web root first", async () => {
+    writeCsv(join(dir, "prodotti.csv"));
+    mkdirSync(join(dir, "www"));
+    expect((await buildFeed(options("prodotti.csv"))).written).toBe(true);
+    expect(readFileSync(join(dir, "www", "catalogo", "categorie.xml"), "utf8")).toContain(
+      "Vernici",
+    );
+  });
+
   it("keeps the build before one run longer, for phones still downloading from it", async () => {
     writeCsv(join(dir, "prodotti.csv"));
     for (let run = 0; run < 3; run++) await buildFeed(options("prodotti.csv"));
