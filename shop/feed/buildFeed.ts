@@ -10,7 +10,7 @@ import { pictureFileName, writePictures, type PictureManifest } from "./pictures
 import { discard, startBuild, swapIn, syncFolder, writeDurably } from "./output.ts";
 import { openSheet, SheetError } from "./sheet.ts";
 import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
-import { cellText } from "./values.ts";
+import { cellText, type Cell } from "./values.ts";
 
 export interface FeedOptions {
   sheet: string;
@@ -42,6 +42,13 @@ export interface FeedReport {
 }
 
 const MANIFEST = ".feed.json";
+
+/** A row of empty cells, as spreadsheets leave at the end. */
+function blank(cells: readonly Cell[]): boolean {
+  for (const cell of cells)
+    if (cell !== undefined && cell !== "" && cellText(cell) !== "") return false;
+  return true;
+}
 
 interface Manifest {
   version: 1;
@@ -132,7 +139,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     let columns: Columns | undefined;
     for await (const batch of sheet.rows) {
       for (const { row, cells } of batch) {
-        if (cells.every((cell) => cellText(cell) === "")) continue;
+        if (blank(cells)) continue;
         if (!columns) {
           columns = findColumns(cells, map);
           report.columns = columns.kind;
@@ -151,7 +158,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
   }
   const sectors = catalogue.orderedSectors();
   const categories = sectors.flatMap((sector) => [...sector.categories.values()]);
-  const products = new Map(categories.flatMap((c) => c.products).map((p) => [p.id, p]));
+  const products = catalogue.byId;
   Object.assign(report, {
     rows: catalogue.rows,
     products: catalogue.products,

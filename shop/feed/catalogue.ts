@@ -68,7 +68,8 @@ export class CatalogueBuilder {
   readonly errors: RowProblem[] = [];
   readonly warnings: RowProblem[] = [];
   private readonly notes = new Map<string, Note>();
-  private readonly codes = new Map<string, number>();
+  /** Every product by its id, in the sheet's order. */
+  readonly byId = new Map<string, Product>();
   private readonly sectorIds = new Set<string>();
   private readonly categoryIds = new Set<string>();
   /** Names told apart only by case or accents: probably one meant twice. */
@@ -149,7 +150,7 @@ export class CatalogueBuilder {
     const id =
       product.codice ||
       `r-${shortHash(`${placements.map((p) => `${p.settore}\n${p.categoria}`).join("\n")}\n${product.nome}`)}`;
-    const earlier = this.codes.get(id);
+    const earlier = this.byId.get(id)?.row;
     if (earlier !== undefined) {
       problems.push(
         product.codice
@@ -167,7 +168,6 @@ export class CatalogueBuilder {
       for (const what of problems) this.errors.push({ row, what });
       return;
     }
-    this.codes.set(id, row);
     if (!product.codice) this.note("no codice: an id made from the names", row);
     if (!price.ok) this.warnings.push({ row, what: `prezzo ${price.why}: no price shows` });
     else if (price.note) this.note(`prezzo with a ${price.note}, written with a point`, row);
@@ -187,6 +187,7 @@ export class CatalogueBuilder {
     };
     if ((picture as PictureSource).kind === "none") this.note("no picture", row);
     this.products++;
+    this.byId.set(id, record);
     for (const { settore, categoria } of placements) {
       const sector = this.sector(settore, row);
       if (order.ok && order.value !== undefined && sector.order === undefined) {
