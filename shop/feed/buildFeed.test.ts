@@ -132,6 +132,40 @@ describe("npm run feed", { timeout: 30_000 }, () => {
     ]);
   });
 
+  it("writes WooCommerce's product export as it comes, a product in each of its categories", async () => {
+    const header =
+      "ID,Type,SKU,Name,Published,Short description,Description,Sale price,Regular price,Categories,Images";
+    const rows = [
+      '41,simple,TR-100,Trapano a percussione,1,"<p>Potente &amp; leggero</p>",,79.90,89.90,"Utensili > Trapani, Offerte",https://shop.example/wp-content/uploads/trapano.jpg',
+      "42,variation,TR-100-B,Trapano blu,1,,,,89.90,,",
+      "43,simple,BOZZA,Bozza,-1,,,,1.00,Utensili > Trapani,",
+      "44,simple,SC-1,Scopa,1,,Scopa di saggina,,7.50,Casa > Pulizia,",
+    ];
+    writeFileSync(join(dir, "woo.csv"), `\ufeff${[header, ...rows].join("\n")}\n`);
+    const report = await buildFeed(options("woo.csv"));
+    expect(report.errors).toEqual([]);
+    expect(report).toMatchObject({ columns: "woocommerce", products: 2, skipped: 2 });
+    expect(
+      elements("catalogo/categorie.xml", "categoria").map((c) => [c.id, c.numeroprodotti]),
+    ).toEqual([
+      ["utensili--trapani", "1"],
+      ["offerte--offerte", "1"],
+      ["casa--pulizia", "1"],
+    ]);
+    const trapano = {
+      id: "TR-100",
+      nome: "Trapano a percussione",
+      codice: "TR-100",
+      descrizione: "Potente & leggero",
+      offerta: "si",
+      iva: "",
+      prezzoalpubblico: "79.90",
+      immagine: "https://shop.example/wp-content/uploads/trapano.jpg",
+    };
+    expect(elements("catalogo/prodotti/utensili--trapani.xml", "prodotto")).toEqual([trapano]);
+    expect(elements("catalogo/prodotti/offerte--offerte.xml", "prodotto")).toEqual([trapano]);
+  });
+
   it("writes an XLSX with its pictures upright, at most 1200 px, without metadata", async () => {
     await writeXlsx(join(dir, "prodotti.xlsx"), join(dir, "foto"));
     const report = await buildFeed(options("prodotti.xlsx", { pictures: join(dir, "foto") }));
