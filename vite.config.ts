@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { brandAnimations } from "./scripts/brand/brandAnimations";
 import { brandSettings, DEFAULT_BRAND, type Brand } from "./scripts/brand/brandSettings";
 import {
   manifestEntry,
@@ -222,6 +223,20 @@ function brandStyle(brand: Brand): Plugin {
   };
 }
 
+/** The progress bar and the loading picture drawn in the brand colour, over the project's own. */
+function brandPictures(brand: Brand): Plugin {
+  return {
+    name: "brand-pictures",
+    apply: "build",
+    async generateBundle() {
+      if (brand.brandColour === DEFAULT_BRAND.brandColour) return;
+      for (const { file, bytes } of await brandAnimations(brand.brandColour)) {
+        this.emitFile({ type: "asset", fileName: file, source: bytes });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = brandSettings(env);
@@ -280,6 +295,7 @@ export default defineConfig(({ mode }) => {
       plainDynamicImports(),
       sharedHead(env, brand),
       brandStyle(brand),
+      brandPictures(brand),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src/sw",

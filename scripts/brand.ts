@@ -44,13 +44,17 @@ if (values.help) {
 if (!values.logo || !values.banner) fail("give both --logo and --banner");
 
 const env = { ...loadEnv("production", process.cwd(), "VITE_"), ...process.env };
-let themeColour: string;
-let appName: string;
+let brand: ReturnType<typeof brandSettings>;
 try {
-  ({ themeColour, appName } = brandSettings(env));
+  brand = brandSettings(env);
 } catch (failure) {
   fail((failure as Error).message);
 }
+const { themeColour, appName } = brand;
+// What the build will take, as it reads it: a setting lost to an unquoted "#" shows here.
+console.log(
+  `${brand.appName} ("${brand.shortName}"): theme colour ${themeColour} (icons, browser bars), brand colour ${brand.brandColour} (headers, buttons, progress bar, loading picture)`,
+);
 const outDir = values.out ?? fileURLToPath(new URL("../public/", import.meta.url));
 try {
   for (const [file, size] of await brandPictures({

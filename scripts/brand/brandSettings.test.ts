@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadEnv } from "vite";
 import { describe, expect, it } from "vitest";
 import { readFileSync } from "node:fs";
 import {
@@ -37,11 +41,6 @@ describe("the app's name and colours", () => {
         brandDark: "#154361",
       },
     ],
-    [
-      "blank names fall back",
-      { VITE_APP_NAME: "  ", VITE_APP_SHORT_NAME: "" },
-      { appName: "Il Catalogo", shortName: "Catalogo" },
-    ],
   ])("%s", (_, env, expected) => {
     expect(brandSettings(env)).toMatchObject(expected);
   });
@@ -57,6 +56,15 @@ describe("the app's name and colours", () => {
       { VITE_BRAND_COLOUR: "#f1c40f" },
       /VITE_BRAND_COLOUR #f1c40f is too light for white text on it \(contrast 1\.\d\d, at least 4\.5\)/,
     ],
+    // What .env gives for an unquoted VITE_THEME_COLOUR=#1a5276: the # began a comment.
+    [
+      { VITE_THEME_COLOUR: "" },
+      /VITE_THEME_COLOUR is set but empty: .*write VITE_THEME_COLOUR="#1a5276" with the quotes/,
+    ],
+    [{ VITE_BRAND_COLOUR: " " }, /VITE_BRAND_COLOUR is set but empty/],
+    [{ VITE_APP_NAME: "  " }, /VITE_APP_NAME is set but empty/],
+    [{ VITE_APP_SHORT_NAME: "" }, /VITE_APP_SHORT_NAME is set but empty/],
+    [{ VITE_APP_DESCRIPTION: "" }, /VITE_APP_DESCRIPTION is set but empty/],
   ])("refuses %j", (env, message) => {
     expect(() => brandSettings(env)).toThrow(message);
   });
@@ -97,6 +105,24 @@ describe("the app's name and colours", () => {
     for (const name of ["surface", "page", "tint"]) {
       const value = new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(dark)?.[1];
       expect(DARK_GROUNDS).toContain(value);
+    }
+  });
+});
+
+describe("the settings file as Vite reads it", () => {
+  it.each<[string, RegExp | string]>([
+    ["VITE_THEME_COLOUR=#1a5276\n", /VITE_THEME_COLOUR is set but empty/],
+    ['VITE_THEME_COLOUR="#1a5276"\n', "#1a5276"],
+    ["VITE_THEME_COLOUR='#1a5276'\n", "#1a5276"],
+  ])("%j", (line, outcome) => {
+    const dir = mkdtempSync(join(tmpdir(), "env-"));
+    try {
+      writeFileSync(join(dir, ".env"), line);
+      const env = loadEnv("production", dir, "VITE_");
+      if (typeof outcome === "string") expect(brandSettings(env).themeColour).toBe(outcome);
+      else expect(() => brandSettings(env)).toThrow(outcome);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

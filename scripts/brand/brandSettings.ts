@@ -86,17 +86,29 @@ export function lightTone(hex: string): string {
   }
 }
 
+/** A setting that is there but empty is a mistake, never a wish for the default. */
+function given(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  if (value.trim() === "") {
+    throw new Error(
+      `${name} is set but empty: in .env a # that is not in quotes starts a comment, so write ${name}="#1a5276" with the quotes (or leave the line out for the default)`,
+    );
+  }
+  return value.trim();
+}
+
 function colour(env: Record<string, string | undefined>, name: string, fallback: string) {
-  const value = env[name] || fallback;
+  const value = given(env, name, fallback);
   if (!HEX.test(value))
     throw new Error(`${name} must be a colour written "#rrggbb", not "${value}"`);
   return value.toLowerCase();
 }
 
 export function brandSettings(env: Record<string, string | undefined>): Brand {
-  const appName = (env.VITE_APP_NAME ?? "").trim() || DEFAULT_BRAND.appName;
-  const shortName = (env.VITE_APP_SHORT_NAME ?? "").trim() || DEFAULT_BRAND.shortName;
-  const description = (env.VITE_APP_DESCRIPTION ?? "").trim() || DEFAULT_BRAND.description;
+  const appName = given(env, "VITE_APP_NAME", DEFAULT_BRAND.appName);
+  const shortName = given(env, "VITE_APP_SHORT_NAME", DEFAULT_BRAND.shortName);
+  const description = given(env, "VITE_APP_DESCRIPTION", DEFAULT_BRAND.description);
   const themeColour = colour(env, "VITE_THEME_COLOUR", DEFAULT_BRAND.themeColour);
   const brandColour = colour(env, "VITE_BRAND_COLOUR", DEFAULT_BRAND.brandColour);
   const ratio = contrast(brandColour, "#ffffff");
