@@ -47,14 +47,14 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout)|shell\/(index|pictureNotice|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
  * of the shared `app` file, which those two load as well.
  */
 const SCREENS_ONLY =
-  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
+  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore|favourites)|browse\/unavailable)\.ts$/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
@@ -242,10 +242,16 @@ export default defineConfig(({ mode }) => {
               // What the browsing, contact and picture screens share, which the start and the
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
-              // The earlier catalogue kept apart, which only the start and the download screens use.
+              // What puts the kept catalogue back, which a screen loads only when the store needs
+              // it, and the download keeps with.
               {
                 name: "keep",
-                test: /\/src\/(platform\/safekeeping|store\/(keptCatalogue|storeSnapshot))\.ts$/,
+                test: /\/src\/store\/(keptCatalogue|storeSnapshot|refreshLease)\.ts$/,
+              },
+              // The kept copy's database, loaded on first use.
+              {
+                name: "safekeeping",
+                test: /\/src\/platform\/(safekeeping|safekeepingTimeout)\.ts$/,
               },
               // The picture directory and the downloader, which the picture step loads together.
               {

@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { memoryStore } from "../platform/fakes";
+import { describe, expect, it, vi } from "vitest";
+import { memorySafekeeping, memoryStore } from "../platform/fakes";
 import { setupPreferiti } from "./preferiti";
 import { json, mount, product, products, texts } from "./screenTesting";
 
@@ -47,15 +47,19 @@ describe("preferiti", () => {
     expect(document.querySelector(".list")!.firstElementChild).toBe(clearButton());
   });
 
-  it("empties the list and loads itself again", () => {
-    const { store, location } = mount(setupPreferiti, "preferiti.html", {
-      preferiti: json(["1"]),
-      ...products(product("1")),
-    });
+  it("empties the list, in the kept copy too, and loads itself again", async () => {
+    const safekeeping = memorySafekeeping();
+    const { store, location } = mount(
+      setupPreferiti,
+      "preferiti.html",
+      { preferiti: json(["1"]), ...products(product("1")) },
+      { safekeeping },
+    );
     clearButton().click();
     expect(store.get("preferiti")).toBeNull();
     expect(store.get("prodotto_1")).not.toBeNull();
-    expect(location.assigned).toEqual(["preferiti.html"]);
+    await vi.waitFor(() => expect(location.assigned).toEqual(["preferiti.html"]));
+    expect(safekeeping.favouritesCopy).toEqual({ generation: 1, text: null });
   });
 
   it("can be emptied even when drawing the rows fails", () => {

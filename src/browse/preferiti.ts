@@ -3,6 +3,7 @@ import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct } from "../store/catalogueStore";
+import { saveFavourites } from "../store/favourites";
 import { FAVOURITES } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
 import "./browse.css";
@@ -33,8 +34,9 @@ function drawPreferiti(platform: Platform, doc: Document): void {
   clear.append(icon, "Svuota Preferiti");
   // Wired before any row is drawn, so that it works whatever the rows meet.
   clear.addEventListener("click", () => {
-    store.remove(FAVOURITES);
-    location.assign(screenAddress("preferiti"));
+    // Emptied in the kept copy too, so that a start after the browser was ended at once does
+    // not bring the list back; the screen loads again either way.
+    void saveFavourites(platform, null).then(() => location.assign(screenAddress("preferiti")));
   });
   list.append(clear);
 

@@ -1,12 +1,12 @@
 import type { Platform } from "../platform/ports";
-import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { showMessage } from "../shell/dialog";
 import { drawFrame, type Frame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
-import { readJson, readProduct, writeJson } from "../store/catalogueStore";
+import { readJson, readProduct } from "../store/catalogueStore";
+import { saveFavourites } from "../store/favourites";
 import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
 import "./browse.css";
@@ -160,12 +160,13 @@ async function aggiungiPreferito(platform: Platform, doc: Document, id: string):
     await showMessage(doc, "Errore", "Annuncio già salvato in precedenza");
     return;
   }
-  try {
-    writeJson(store, FAVOURITES, [...favourites, id]);
-  } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
+  const saved = await saveFavourites(platform, [...favourites, id]);
+  if (saved === "full") {
     await showMessage(doc, "Errore", "Memoria piena: annuncio non salvato");
     return;
   }
-  await showMessage(doc, "Conferma", "Annuncio Salvato Correttamente");
+  // "Saved" only once it is on disk; else it is in the list, which the browser puts on disk a
+  // moment later, and the customer is told no more than that.
+  if (saved === "kept") await showMessage(doc, "Conferma", "Annuncio Salvato Correttamente");
+  else await showMessage(doc, "Conferma", "Annuncio aggiunto ai Preferiti");
 }

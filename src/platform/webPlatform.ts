@@ -1,7 +1,17 @@
 import { webPictureProgress } from "./serviceWorker";
 import { webDeviceReady } from "./deviceReady";
 import { webKeyValueStore } from "./keyValueStore";
-import type { Downloader, FileSystem, Http, HttpReply, Maps, Platform, Position } from "./ports";
+import type {
+  Downloader,
+  FileSystem,
+  Http,
+  HttpReply,
+  KeyValueStore,
+  Maps,
+  Platform,
+  Position,
+  Safekeeping,
+} from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
 import { webXml } from "./xml";
 
@@ -89,9 +99,40 @@ const webPosition: Position = {
     ),
 };
 
+// The kept copy, loaded on first use: a screen whose store is as this tab last checked it never
+// asks. A file that cannot be loaded is a copy out of order, which every caller survives.
+const keptCopy = () => import("./safekeeping").then((loaded) => loaded.webSafekeeping);
+const webSafekeeping: Safekeeping = {
+  state: () => keptCopy().then((copy) => copy.state()),
+  catalogue: () => keptCopy().then((copy) => copy.catalogue()),
+  favourites: () => keptCopy().then((copy) => copy.favourites()),
+  earlier: () => keptCopy().then((copy) => copy.earlier()),
+  keepCatalogue: (kept) => keptCopy().then((copy) => copy.keepCatalogue(kept)),
+  keepFavourites: (kept) => keptCopy().then((copy) => copy.keepFavourites(kept)),
+  dropStale: () => keptCopy().then((copy) => copy.dropStale()),
+};
+
+/** The tab's session store; where the browser refuses it, one that remembers nothing. */
+function sessionStore(): KeyValueStore {
+  try {
+    return webKeyValueStore(sessionStorage, false);
+  } catch {
+    return {
+      get: () => null,
+      set: () => undefined,
+      remove: () => undefined,
+      clear: () => undefined,
+      keys: () => [],
+    };
+  }
+}
+
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
+    session: sessionStore(),
+    // Where the browser has no IndexedDB (some private modes), there is no copy.
+    ...(typeof indexedDB === "undefined" ? {} : { safekeeping: webSafekeeping }),
     deviceReady: webDeviceReady(),
     http: webHttp,
     xml: webXml,
