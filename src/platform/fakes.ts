@@ -7,6 +7,7 @@ import type {
   HttpReply,
   KeptCatalogue,
   KeptFavourites,
+  KeptPictureDir,
   KeptState,
   KeyValueStore,
   Maps,
@@ -49,6 +50,7 @@ export function memorySafekeeping(): Safekeeping & {
   catalogueCopy?: KeptCatalogue;
   favouritesCopy?: KeptFavourites;
   earlierCopy?: StoreEntries;
+  pictureDirCopy?: KeptPictureDir;
   /** Bytes of room for copies, counted as the characters of their texts. */
   room: number;
 } {
@@ -69,6 +71,7 @@ export function memorySafekeeping(): Safekeeping & {
       ...(catalogue ? { catalogue: catalogue.generation } : {}),
       ...(favourites >= 0 ? { favourites } : {}),
       ...(self.earlierCopy ? { earlier: true } : {}),
+      ...(self.pictureDirCopy ? { pictureDir: self.pictureDirCopy } : {}),
     };
   };
   const self: ReturnType<typeof memorySafekeeping> = {
@@ -91,6 +94,7 @@ export function memorySafekeeping(): Safekeeping & {
       }
       self.favouritesCopy = { ...kept };
     },
+    keepPictureDir: async (kept) => void (self.pictureDirCopy = { ...kept }),
     dropStale: async () => void (self.earlierCopy = undefined),
   };
   return self;

@@ -109,6 +109,7 @@ const webSafekeeping: Safekeeping = {
   earlier: () => keptCopy().then((copy) => copy.earlier()),
   keepCatalogue: (kept) => keptCopy().then((copy) => copy.keepCatalogue(kept)),
   keepFavourites: (kept) => keptCopy().then((copy) => copy.keepFavourites(kept)),
+  keepPictureDir: (kept) => keptCopy().then((copy) => copy.keepPictureDir(kept)),
   dropStale: () => keptCopy().then((copy) => copy.dropStale()),
 };
 

@@ -154,6 +154,23 @@ describe("a start with a kept copy", () => {
     expect(storeIsChecked(raw, session)).toBe(true);
   });
 
+  it("learns the picture directory the catalogue's picture step wrote, once", async () => {
+    const safekeeping = copyOf();
+    const stored = { ...Object.fromEntries(whole), datadir: '"/fs/foto"' };
+    await settle(stored, safekeeping);
+    expect(safekeeping.pictureDirCopy).toEqual({ text: '"/fs/foto"', catalogue: 3 });
+  });
+
+  it.each<[string, number, string | undefined]>([
+    ["the catalogue whose step wrote it", 3, '"/fs/foto"'],
+    ["a newer catalogue, whose picture step may never have begun", 4, undefined],
+  ])("puts the picture directory back with %s", async (_case, generation, datadir) => {
+    const safekeeping = copyOf(whole, generation);
+    safekeeping.pictureDirCopy = { text: '"/fs/foto"', catalogue: 3 };
+    const { store } = await settle({}, safekeeping);
+    expect(store.datadir).toBe(datadir);
+  });
+
   it("puts back what an older version kept before its refresh", async () => {
     const safekeeping = memorySafekeeping();
     safekeeping.earlierCopy = [

@@ -1,4 +1,10 @@
-import type { KeptCatalogue, KeptState, KeyValueStore, Safekeeping } from "../platform/ports";
+import type {
+  KeptCatalogue,
+  KeptPictureDir,
+  KeptState,
+  KeyValueStore,
+  Safekeeping,
+} from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import {
   generationText,
@@ -7,9 +13,9 @@ import {
   readGeneration,
   type Generation,
 } from "./generation";
-import { FAVOURITES, GENERATION } from "./keys";
+import { FAVOURITES, GENERATION, PICTURE_DIR } from "./keys";
 import { otherHolderAlive, takeLease, newLeaseId } from "./refreshLease";
-import { restoreSnapshot, withTexts, type StoreSnapshot } from "./storeSnapshot";
+import { holdsCatalogue, restoreSnapshot, withTexts, type StoreSnapshot } from "./storeSnapshot";
 
 /** What a start puts back from the kept copy before the screen reads the store. */
 export type PutBack = "nothing" | "catalogue" | "favourites" | "earlier";
@@ -63,7 +69,7 @@ export async function settleStore({
     if (!safekeeping) return;
     const kept = await safekeeping.state();
     const putBack = whatToPutBack(hasMarker(store), readGeneration(store), kept);
-    if (putBack === "nothing") return;
+    if (putBack === "nothing") return await keepPictureDir(store, safekeeping, kept);
     if (putBack === "favourites") return await putBackFavourites(store, safekeeping);
     // A refresh of another tab still writing would go on writing over what is put back: the
     // store is taken from it, and its writes on their way are let land first.
@@ -80,7 +86,7 @@ export async function settleStore({
       safekeeping.catalogue(),
       safekeeping.favourites(),
     ]);
-    if (catalogue) restoreSnapshot(store, keptEntries(catalogue, favourites));
+    if (catalogue) restoreSnapshot(store, keptEntries(catalogue, favourites, kept.pictureDir));
   } catch (error) {
     // The copy no longer fits beside whatever took the room: no part of it stays, and the
     // next start downloads the catalogue again.
@@ -91,18 +97,43 @@ export async function settleStore({
   }
 }
 
+/**
+ * The picture step writes the directory's path after the catalogue is kept: the copy learns it
+ * apart, at the next check or refresh, for the catalogue whose step wrote it. A catalogue put
+ * back without it has its picture step run again from the start screen.
+ */
+function pictureDirToKeep(store: KeyValueStore, kept: KeptState): KeptPictureDir | undefined {
+  const text = store.get(PICTURE_DIR);
+  const generation = readGeneration(store);
+  if (text === null || !generation || !hasMarker(store)) return undefined;
+  if (kept.catalogue !== generation.catalogue) return undefined;
+  const known = kept.pictureDir;
+  if (known && known.text === text && known.catalogue === generation.catalogue) return undefined;
+  return { text, catalogue: generation.catalogue };
+}
+
+async function keepPictureDir(store: KeyValueStore, safekeeping: Safekeeping, kept: KeptState) {
+  const pictureDir = pictureDirToKeep(store, kept);
+  if (pictureDir) await safekeeping.keepPictureDir(pictureDir);
+}
+
 /** The kept catalogue's entries with the newest favourites the copy holds. */
 function keptEntries(
   catalogue: KeptCatalogue,
   favourites: { generation: number; text: string | null } | undefined,
+  pictureDir?: KeptPictureDir,
 ): StoreSnapshot {
   const newer = favourites && favourites.generation > catalogue.favourites ? favourites : undefined;
   const generation = {
     catalogue: catalogue.generation,
     favourites: newer ? newer.generation : catalogue.favourites,
   };
+  const hasPictureDir = catalogue.entries.some(([key]) => key === PICTURE_DIR);
   return withTexts(catalogue.entries, {
     ...(newer ? { [FAVOURITES]: newer.text } : {}),
+    ...(!hasPictureDir && pictureDir?.catalogue === catalogue.generation
+      ? { [PICTURE_DIR]: pictureDir.text }
+      : {}),
     [GENERATION]: generationText(generation),
   });
 }
@@ -166,6 +197,8 @@ export async function keepEarlier(
   }
   // A store of an older version has no generation, and counts as the first: it stays as it is.
   const current = generation ?? ZERO;
+  // A store without a marker is no catalogue: whatever the copy holds stays.
+  if (!holdsCatalogue(earlier)) return { keeping: "kept", generation: current, kept };
   if (kept.catalogue !== current.catalogue) {
     const keeping = await keepWithRoom(safekeeping, () =>
       safekeeping.keepCatalogue({
@@ -183,7 +216,12 @@ export async function keepEarlier(
         text: store.get(FAVOURITES),
       }),
     );
-    return { keeping, generation: current, kept };
+    if (keeping !== "kept") return { keeping, generation: current, kept };
+  }
+  try {
+    await keepPictureDir(store, safekeeping, kept);
+  } catch {
+    // Without it a catalogue put back fetches its pictures again: slower, never wrong.
   }
   return { keeping: "kept", generation: current, kept };
 }
