@@ -1,5 +1,5 @@
-import type { KeyValueStore } from "../platform/ports";
-import { GENERATION, SYNC_MARKER } from "./keys";
+import type { KeyValueStore, Safekeeping } from "../platform/ports";
+import { GENERATION, PICTURE_DIR, SYNC_MARKER } from "./keys";
 
 /**
  * How new the stored catalogue and favourites are: each download that is whole makes the
@@ -59,4 +59,22 @@ export function noteChecked(store: KeyValueStore, session: KeyValueStore): void 
   } catch {
     // Without it the next screen asks the copy again: slower, never wrong.
   }
+}
+
+/**
+ * Tells the kept copy the picture directory's path the picture step has just written, for the
+ * catalogue it belongs to: the copy was kept before the step began, and a catalogue put back
+ * without it would show no picture of the device's own. Not waited for; a copy that does not
+ * take it learns it at a later start.
+ */
+export function keepPictureDir(platform: {
+  store: KeyValueStore;
+  safekeeping?: Safekeeping;
+}): void {
+  const text = platform.store.get(PICTURE_DIR);
+  const generation = readGeneration(platform.store);
+  if (text === null || !generation || !platform.safekeeping) return;
+  void platform.safekeeping
+    .keepPictureDir({ text, catalogue: generation.catalogue })
+    .catch(() => undefined);
 }
