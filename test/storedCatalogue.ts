@@ -102,8 +102,8 @@ export function storedCatalogue(
   entries.tuttiprodotti = json(all);
   if (options.datadir !== undefined) entries.datadir = json(options.datadir);
   if (options.generation) {
-    const { catalogue: catalogo, favourites: preferiti } = options.generation;
-    entries.generazione = JSON.stringify({ catalogo, preferiti });
+    const { catalogue, favourites } = options.generation;
+    entries.generazione = JSON.stringify([catalogue, favourites]);
   }
   return entries;
 }

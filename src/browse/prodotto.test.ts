@@ -174,7 +174,7 @@ describe("prodotto", () => {
       {
         ...products(product("7")),
         preferiti: json(["3"]),
-        generazione: json({ catalogo: 4, preferiti: 2 }),
+        generazione: json([4, 2]),
       },
       { safekeeping },
     );
@@ -182,7 +182,7 @@ describe("prodotto", () => {
     expect(await dialog()).toEqual(["Conferma", "Annuncio Salvato Correttamente"]);
     expect(seen).toEqual([null]);
     expect(safekeeping.favouritesCopy).toEqual({ generation: 3, text: json(["3", "7"]) });
-    expect(store.get("generazione")).toBe(json({ catalogo: 4, preferiti: 3 }));
+    expect(store.get("generazione")).toBe(json([4, 3]));
   });
 
   it.each<[string, Partial<Platform>]>([

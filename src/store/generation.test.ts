@@ -5,13 +5,15 @@ import { noteChecked, readGeneration, storeIsChecked } from "./generation";
 describe("the store's generation", () => {
   it.each<[string, string | undefined, ReturnType<typeof readGeneration>]>([
     ["absent: an older version's store", undefined, undefined],
-    ["as written", '{"catalogo":3,"preferiti":7}', { catalogue: 3, favourites: 7 }],
-    ["not JSON", "{catalogo", undefined],
+    ["as written", "[3,7]", { catalogue: 3, favourites: 7 }],
+    ["not JSON", "[3,", undefined],
     ["a number", "3", undefined],
-    ["a part missing", '{"catalogo":3}', undefined],
-    ["a part not a whole number", '{"catalogo":3,"preferiti":1.5}', undefined],
-    ["a part below zero", '{"catalogo":-1,"preferiti":0}', undefined],
-    ["a part as text", '{"catalogo":"3","preferiti":0}', undefined],
+    ["an object", '{"catalogo":3,"preferiti":7}', undefined],
+    ["a part missing", "[3]", undefined],
+    ["a part too many", "[3,7,1]", undefined],
+    ["a part not a whole number", "[3,1.5]", undefined],
+    ["a part below zero", "[-1,0]", undefined],
+    ["a part as text", '["3",0]', undefined],
   ])("%s reads as %o", (_case, text, expected) => {
     const store = memoryStore(text === undefined ? {} : { generazione: text });
     expect(readGeneration(store)).toEqual(expected);
@@ -19,7 +21,7 @@ describe("the store's generation", () => {
 });
 
 describe("a tab's check of the store", () => {
-  const whole = { semaforokiv: '"1/1/2026"', generazione: '{"catalogo":1,"preferiti":0}' };
+  const whole = { semaforokiv: '"1/1/2026"', generazione: "[1,0]" };
 
   it.each<[string, Record<string, string>, Record<string, string>, boolean]>([
     ["never made in this tab", whole, {}, false],

@@ -22,9 +22,10 @@ export function readGeneration(store: KeyValueStore): Generation | undefined {
   const text = store.get(GENERATION);
   if (text === null) return undefined;
   try {
-    const value = JSON.parse(text) as { catalogo?: unknown; preferiti?: unknown } | null;
-    const catalogue = count(value?.catalogo);
-    const favourites = count(value?.preferiti);
+    const value = JSON.parse(text) as unknown;
+    if (!Array.isArray(value) || value.length !== 2) return undefined;
+    const catalogue = count(value[0]);
+    const favourites = count(value[1]);
     return catalogue === undefined || favourites === undefined
       ? undefined
       : { catalogue, favourites };
@@ -33,9 +34,12 @@ export function readGeneration(store: KeyValueStore): Generation | undefined {
   }
 }
 
-/** The stored text of a generation: a JSON object, as every other record. */
+/**
+ * The stored text of a generation: the catalogue's and the favourites' counts as a JSON array,
+ * the shortest form, since the store's room is the catalogue's.
+ */
 export const generationText = ({ catalogue, favourites }: Generation) =>
-  JSON.stringify({ catalogo: catalogue, preferiti: favourites });
+  JSON.stringify([catalogue, favourites]);
 
 // An empty marker reads as none, as the start has always read it.
 export const hasMarker = (store: KeyValueStore) => Boolean(store.get(SYNC_MARKER));

@@ -5,8 +5,7 @@ import { storeIsChecked } from "./generation";
 import { settleStore, TAKE_OVER_MS, whatToPutBack, type PutBack } from "./keptCatalogue";
 
 const gen = (catalogue: number, favourites: number) => ({ catalogue, favourites });
-const genText = (catalogue: number, favourites: number) =>
-  JSON.stringify({ catalogo: catalogue, preferiti: favourites });
+const genText = (catalogue: number, favourites: number) => JSON.stringify([catalogue, favourites]);
 
 describe("what a start puts back", () => {
   it.each<[string, boolean, ReturnType<typeof gen> | undefined, KeptState, PutBack]>([
@@ -182,7 +181,7 @@ describe("a start with a kept copy", () => {
   });
 
   it("takes the store over from another tab's refresh still writing, and lets its writes land", async () => {
-    const lease = JSON.stringify({ id: "altra", vivo: 1000 });
+    const lease = JSON.stringify(["altra", 1000]);
     const { store, waits } = await settle({ aggiornamento: lease, settori: "[]" }, copyOf(), {
       now: 1000 + 500,
     });
@@ -191,7 +190,7 @@ describe("a start with a kept copy", () => {
   });
 
   it("puts back at once over a refresh that has gone without letting go", async () => {
-    const lease = JSON.stringify({ id: "altra", vivo: 0 });
+    const lease = JSON.stringify(["altra", 0]);
     const { waits } = await settle({ aggiornamento: lease }, copyOf(), { now: 60_000 });
     expect(waits).toEqual([]);
   });

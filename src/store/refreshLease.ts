@@ -21,16 +21,19 @@ function readLease(store: KeyValueStore): Lease | undefined {
   const text = store.get(REFRESH_LEASE);
   if (text === null) return undefined;
   try {
-    const value = JSON.parse(text) as { id?: unknown; vivo?: unknown } | null;
-    if (typeof value?.id !== "string" || typeof value.vivo !== "number") return undefined;
-    return { id: value.id, alive: value.vivo };
+    const value = JSON.parse(text) as unknown;
+    if (!Array.isArray(value) || typeof value[0] !== "string" || typeof value[1] !== "number") {
+      return undefined;
+    }
+    return { id: value[0], alive: value[1] };
   } catch {
     return undefined;
   }
 }
 
+// As short as it can be: while a refresh writes, its lease takes room beside the catalogue.
 const writeLease = (store: KeyValueStore, lease: Lease) =>
-  store.set(REFRESH_LEASE, JSON.stringify({ id: lease.id, vivo: lease.alive }));
+  store.set(REFRESH_LEASE, JSON.stringify([lease.id, lease.alive]));
 
 export const holdsLease = (store: KeyValueStore, id: string) => readLease(store)?.id === id;
 
@@ -60,4 +63,4 @@ export function releaseLease(store: KeyValueStore, id: string): void {
   if (holdsLease(store, id)) store.remove(REFRESH_LEASE);
 }
 
-export const newLeaseId = () => `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+export const newLeaseId = () => Math.random().toString(36).slice(2, 10);

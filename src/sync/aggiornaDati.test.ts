@@ -12,6 +12,7 @@ import {
 import type { HttpReply, KeyValueStore } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
+import { restoreSnapshot } from "../store/storeSnapshot";
 import { recuperaDatiRete, setupAggiornaDati } from "./aggiornaDati";
 import { OUTLIVED_AFTER_MS } from "../shell/leaving";
 import {
@@ -88,7 +89,7 @@ async function settleAfterNetwork(): Promise<void> {
   await settle();
 }
 
-const FIRST = '{"catalogo":1,"preferiti":0}';
+const FIRST = "[1,0]";
 
 const dialog = () => document.querySelector("dialog");
 const closeDialog = () => dialog()!.querySelector("button")!.click();
@@ -349,15 +350,17 @@ describe("a products request that fails", () => {
       expect(store.get("settcat_s1")).toBe('["c1","c2"]');
       expect(store.get("prodcat_c1")).toBeNull();
       expect(store.get("prodotto_p2")).toBeNull();
-      // p1 is still there: c2 lists it too.
-      expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
       expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
-      // Written, and still waiting for the customer: whole only once told.
+      // Every category written, and still waiting for the customer: whole only once told.
+      expect(store.get("prodcat_c3")).toBe("[]");
+      expect(store.get("tuttiprodotti")).toBeNull();
       expect(store.get("semaforokiv")).toBeNull();
       expect(location.replaced).toEqual([]);
 
       closeDialog();
       await download;
+      // p1 is still there: c2 lists it too.
+      expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
       expect(store.get("semaforokiv")).toBe('"5/3/2026"');
       expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
     },
@@ -369,9 +372,9 @@ describe("a products request that fails", () => {
     const download = recuperaDatiRete(platform, document);
     await settle();
     expect(document.querySelectorAll("dialog")).toHaveLength(1);
-    expect(store.get("tuttiprodotti")).toBe("[]");
     closeDialog();
     await download;
+    expect(store.get("tuttiprodotti")).toBe("[]");
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
@@ -460,7 +463,7 @@ describe("a reply that would empty a stored catalogue", () => {
 describe("the kept copy", () => {
   const current = {
     ...favourites,
-    generazione: '{"catalogo":3,"preferiti":1}',
+    generazione: "[3,1]",
   };
   const keptCurrent = (copy: ReturnType<typeof memorySafekeeping>) =>
     void (copy.catalogueCopy = { generation: 3, favourites: 1, entries: Object.entries(current) });
@@ -496,7 +499,7 @@ describe("the kept copy", () => {
     platform.safekeeping = safekeeping;
     await recuperaDatiRete(platform, document);
     expect(generations).toEqual([4]);
-    expect(store.get("generazione")).toBe('{"catalogo":4,"preferiti":1}');
+    expect(store.get("generazione")).toBe("[4,1]");
   });
 
   it("takes favourites newer than its own before the store is cleared", async () => {
@@ -505,7 +508,7 @@ describe("the kept copy", () => {
     const newer = {
       ...current,
       preferiti: '["p9","p8"]',
-      generazione: '{"catalogo":3,"preferiti":2}',
+      generazione: "[3,2]",
     };
     const store = memoryStore(newer);
     const seen: unknown[] = [];
@@ -633,7 +636,7 @@ describe("a screen left while the download runs", () => {
     expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
     leaving.leave();
     expect(await download).toBe(false);
-    expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
+    expect(store.get("prodcat_c3")).toBe("[]");
     expect(store.get("semaforokiv")).toBeNull();
   });
 });
@@ -643,8 +646,7 @@ describe("another tab's screen that puts the kept catalogue back meanwhile", () 
     const store = memoryStore(favourites);
     const http = catalogueServer((call) => {
       // The other screen takes the store while c2's products are on their way.
-      if (call.url.endsWith("idcategoria=c2"))
-        store.set("aggiornamento", '{"id":"altra","vivo":1}');
+      if (call.url.endsWith("idcategoria=c2")) store.set("aggiornamento", '["altra",1]');
       return undefined;
     });
     const { platform } = mount(http, store);
@@ -653,7 +655,24 @@ describe("another tab's screen that puts the kept catalogue back meanwhile", () 
     expect(dialog()?.querySelector("p")?.textContent).toBe(REFRESH_TAKEN.prompt);
     expect(store.get("prodcat_c2")).toBeNull();
     expect(store.get("semaforokiv")).toBeNull();
-    expect(store.get("aggiornamento")).toBe('{"id":"altra","vivo":1}');
+    expect(store.get("aggiornamento")).toBe('["altra",1]');
+    closeDialog();
+    expect(await download).toBe(false);
+  });
+
+  it("while the new catalogue is being kept leaves it unmarked, and says why", async () => {
+    const store = memoryStore(favourites);
+    const { platform } = mount(catalogueServer(), store);
+    const keep = platform.safekeeping!.keepCatalogue;
+    platform.safekeeping!.keepCatalogue = async (kept) => {
+      await keep(kept);
+      // The other screen's put back lands while the copy goes to disk.
+      if (kept.generation === 1) restoreSnapshot(store, Object.entries(favourites));
+    };
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(REFRESH_TAKEN.prompt);
+    expect(wholeStore(store)).toEqual(favourites);
     closeDialog();
     expect(await download).toBe(false);
   });

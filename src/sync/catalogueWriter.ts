@@ -158,9 +158,13 @@ export async function writeCatalogue(
   if (hadCatalogue && reply.find("settore").length === 0) return "empty-earlier-kept";
   const before = await keepEarlier(store, safekeeping, earlier);
   if (before.keeping === "no-room") return "no-room";
+  // Asked only when the screen has no answer at once, so that a download costs no wait.
+  const shown = async (network = false) => {
+    const answer = stillHere(network);
+    return answer === true || (answer !== false && (await answer));
+  };
   const here = async (network = false) => {
-    const shown = stillHere(network);
-    if (!(shown === true || (shown !== false && (await shown)))) throw new Stopped("left");
+    if (!(await shown(network))) throw new Stopped("left");
     if (!holdsLease(store, lease)) throw new Stopped("taken");
   };
   // The earlier generation may have been given only now, to an older version's store.
@@ -172,8 +176,7 @@ export async function writeCatalogue(
   let asked = 0;
   let failed = 0;
   try {
-    const shown = stillHere();
-    if (!(shown === true || (shown !== false && (await shown)))) return "left";
+    if (!(await shown())) return "left";
     const favourites = store.get(FAVOURITES);
     const generation = store.get(GENERATION);
     store.clear();
@@ -240,12 +243,20 @@ export async function writeCatalogue(
       putBack(store, kept, earlierGeneration);
       return "empty-earlier-kept";
     }
-    write(SECTORS, sectors);
-    write(ALL_PRODUCTS, allProducts);
     // The catalogue is whole only once the customer knows which categories it lacks.
     if (failed > 0 && !(await failuresTold())) throw new Stopped("left");
     await here();
 
+    // The last writes fill the store the most: the refresh lets go of it for them (its hold
+    // would cost a product at the edge of the room) and checks afterwards that no other
+    // screen has put the kept catalogue back meanwhile.
+    clearInterval(renewing);
+    releaseLease(store, lease);
+    const lists = {
+      [SECTORS]: storedText(sectors, escapes),
+      [ALL_PRODUCTS]: storedText(allProducts, escapes),
+    };
+    for (const [key, text] of Object.entries(lists)) store.set(key, text);
     const whole = nextGeneration(store, earlierGeneration, before.kept.catalogue);
     store.set(GENERATION, generationText(whole));
     const marker = storedText(syncDateText(arrived), escapes);
@@ -258,7 +269,8 @@ export async function writeCatalogue(
       return "no-room-earlier-kept";
     }
     // Kept or not, a screen left now leaves no marker: the next start finds the copy.
-    await here();
+    if (!(await shown())) return "left";
+    if (Object.entries(lists).some(([key, text]) => store.get(key) !== text)) return "taken";
     store.set(SYNC_MARKER, marker);
     return "stored";
   } catch (error) {

@@ -400,7 +400,7 @@ test.describe("two tabs", () => {
       expect(await readStore(next)).toEqual({
         ...before,
         preferiti: JSON.stringify(["1004", "1010"]),
-        generazione: JSON.stringify({ catalogo: 1, preferiti: 2 }),
+        generazione: JSON.stringify([1, 2]),
       });
     });
   }

@@ -196,7 +196,7 @@ test.describe("the guide's nginx example", () => {
     expect(pictureRequests().filter((entry) => entry.method !== "HEAD")).toEqual([]);
     expect(await readStore(page)).toEqual({
       ...expected.store,
-      generazione: JSON.stringify({ catalogo: 2, preferiti: 0 }),
+      generazione: JSON.stringify([2, 0]),
     });
 
     // The request form through the same server, with the app's origin allowed once.

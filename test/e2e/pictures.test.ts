@@ -614,7 +614,7 @@ test.describe("a second refresh", () => {
     });
     expect(await readStore(page)).toEqual({
       ...expected.store,
-      generazione: JSON.stringify({ catalogo: 2, preferiti: 0 }),
+      generazione: JSON.stringify([2, 0]),
     });
   });
 });

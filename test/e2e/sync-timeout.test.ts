@@ -52,8 +52,9 @@ test("a products request that never answers counts as failed: the dialog stays u
   const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
   await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
   // Every other category was asked and stored; the marker waits for the customer's OK.
+  const last = categories.at(-1)!;
   await expect
-    .poll(async () => (await page.evaluate(() => ({ ...localStorage }))).tuttiprodotti)
+    .poll(async () => (await page.evaluate(() => ({ ...localStorage })))[`prodcat_${last}`])
     .toBeDefined();
   expect(asked).toEqual(categories);
   await expect(dialog).toBeVisible();

@@ -200,8 +200,10 @@ test.describe("three categories, the second failing", () => {
 
     const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
     await expect(dialog).toBeVisible();
-    // Everything is stored but the marker: the catalogue is whole once the customer knows.
-    await expect.poll(async () => (await readStore(page)).tuttiprodotti).toBeDefined();
+    // Every category is stored, but no marker: the catalogue is whole once the customer knows.
+    await expect
+      .poll(async () => (await readStore(page))[`prodcat_${categories[2]}`])
+      .toBeDefined();
     expect(asked).toEqual(categories);
     await expect(dialog).toBeVisible();
     expect((await readStore(page)).semaforokiv).toBeUndefined();
@@ -308,7 +310,7 @@ test.describe("a refresh", () => {
     ]);
     expect(await readStore(page)).toEqual({
       ...expected.store,
-      generazione: JSON.stringify({ catalogo: 2, preferiti: 4 }),
+      generazione: JSON.stringify([2, 4]),
     });
   });
 

@@ -74,7 +74,7 @@ for (const [what, bigger, held] of outcomes) {
       assert.deepEqual(await readStore(browser), {
         ...before,
         preferiti: JSON.stringify(["1004", "1010"]),
-        generazione: JSON.stringify({ catalogo: 1, preferiti: 2 }),
+        generazione: JSON.stringify([1, 2]),
       });
     },
     { timeoutMs: 180_000 },
