@@ -47,14 +47,14 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout)|shell\/(index|pictureNotice|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout)|shell\/(index|pictureNotice|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease|generation|favourites|kept))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
  * of the shared `app` file, which those two load as well.
  */
 const SCREENS_ONLY =
-  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore|favourites)|browse\/unavailable)\.ts$/;
+  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
@@ -243,10 +243,10 @@ export default defineConfig(({ mode }) => {
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
               // What puts the kept catalogue back, which a screen loads only when the store needs
-              // it, and the download keeps with.
+              // it, the download keeps with, and a change of the favourites keeps safe with.
               {
                 name: "keep",
-                test: /\/src\/store\/(keptCatalogue|storeSnapshot|refreshLease)\.ts$/,
+                test: /\/src\/store\/(kept|keptCatalogue|storeSnapshot|refreshLease|generation|favourites)\.ts$/,
               },
               // The kept copy's database, loaded on first use.
               {

@@ -56,13 +56,13 @@ describe("preferiti", () => {
       { safekeeping },
     );
     clearButton().click();
+    await vi.waitFor(() => expect(location.assigned).toEqual(["preferiti.html"]));
     expect(store.get("preferiti")).toBeNull();
     expect(store.get("prodotto_1")).not.toBeNull();
-    await vi.waitFor(() => expect(location.assigned).toEqual(["preferiti.html"]));
     expect(safekeeping.favouritesCopy).toEqual({ generation: 1, text: null });
   });
 
-  it("can be emptied even when drawing the rows fails", () => {
+  it("can be emptied even when drawing the rows fails", async () => {
     const data = memoryStore({ preferiti: json(["1"]) });
     const store = {
       ...data,
@@ -73,6 +73,6 @@ describe("preferiti", () => {
     };
     expect(() => mount(setupPreferiti, "preferiti.html", {}, { store })).toThrow();
     clearButton().click();
-    expect(data.get("preferiti")).toBeNull();
+    await vi.waitFor(() => expect(data.get("preferiti")).toBeNull());
   });
 });

@@ -3,9 +3,9 @@ import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct } from "../store/catalogueStore";
-import { saveFavourites } from "../store/favourites";
 import { FAVOURITES } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
+import { loadKept } from "../store/storeChecked";
 import "./browse.css";
 import { drawLongList } from "./longList";
 import { productRow } from "./productRow";
@@ -36,7 +36,9 @@ function drawPreferiti(platform: Platform, doc: Document): void {
   clear.addEventListener("click", () => {
     // Emptied in the kept copy too, so that a start after the browser was ended at once does
     // not bring the list back; the screen loads again either way.
-    void saveFavourites(platform, null).then(() => location.assign(screenAddress("preferiti")));
+    void loadKept()
+      .then(({ saveFavourites }) => saveFavourites(platform, null))
+      .finally(() => location.assign(screenAddress("preferiti")));
   });
   list.append(clear);
 

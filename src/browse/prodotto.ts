@@ -6,9 +6,9 @@ import { drawFrame, type Frame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct } from "../store/catalogueStore";
-import { saveFavourites } from "../store/favourites";
 import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
+import { loadKept } from "../store/storeChecked";
 import "./browse.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
 import { shareLink } from "./shareLink";
@@ -160,13 +160,8 @@ async function aggiungiPreferito(platform: Platform, doc: Document, id: string):
     await showMessage(doc, "Errore", "Annuncio già salvato in precedenza");
     return;
   }
-  const saved = await saveFavourites(platform, [...favourites, id]);
-  if (saved === "full") {
-    await showMessage(doc, "Errore", "Memoria piena: annuncio non salvato");
-    return;
-  }
-  // "Saved" only once it is on disk; else it is in the list, which the browser puts on disk a
-  // moment later, and the customer is told no more than that.
-  if (saved === "kept") await showMessage(doc, "Conferma", "Annuncio Salvato Correttamente");
-  else await showMessage(doc, "Conferma", "Annuncio aggiunto ai Preferiti");
+  // Loaded on the press: the code that keeps the favourites safe is no weight on the screen.
+  const { saveFavourites, FAVOURITE_TOLD } = await loadKept();
+  const told = FAVOURITE_TOLD[await saveFavourites(platform, [...favourites, id])];
+  await showMessage(doc, told.header, told.prompt);
 }

@@ -7,7 +7,6 @@ import type {
   HttpReply,
   KeptCatalogue,
   KeptFavourites,
-  KeptPictureDir,
   KeptState,
   KeyValueStore,
   Maps,
@@ -50,7 +49,6 @@ export function memorySafekeeping(): Safekeeping & {
   catalogueCopy?: KeptCatalogue;
   favouritesCopy?: KeptFavourites;
   earlierCopy?: StoreEntries;
-  pictureDirCopy?: KeptPictureDir;
   /** Bytes of room for copies, counted as the characters of their texts. */
   room: number;
 } {
@@ -71,7 +69,6 @@ export function memorySafekeeping(): Safekeeping & {
       ...(catalogue ? { catalogue: catalogue.generation } : {}),
       ...(favourites >= 0 ? { favourites } : {}),
       ...(self.earlierCopy ? { earlier: true } : {}),
-      ...(self.pictureDirCopy ? { pictureDir: self.pictureDirCopy } : {}),
     };
   };
   const self: ReturnType<typeof memorySafekeeping> = {
@@ -94,7 +91,6 @@ export function memorySafekeeping(): Safekeeping & {
       }
       self.favouritesCopy = { ...kept };
     },
-    keepPictureDir: async (kept) => void (self.pictureDirCopy = { ...kept }),
     dropStale: async () => void (self.earlierCopy = undefined),
   };
   return self;

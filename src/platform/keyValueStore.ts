@@ -23,22 +23,17 @@ export function eightBit(text: string): string {
 }
 
 /**
- * Whether this engine's store counts a text wholly in Latin-1 at one byte a character and any
- * other at two: WebKit, the engine of every browser on an iPhone, whose navigator names Apple
- * as its vendor (Chromium names Google, Firefox none). Elsewhere every character costs the same.
+ * `latin1AtOneByte`: whether this engine's store counts a text wholly in Latin-1 at one byte a
+ * character and any other at two: WebKit, the engine of every browser on an iPhone, whose
+ * navigator names Apple as its vendor (Chromium names Google, Firefox none). Elsewhere every
+ * character costs the same.
  */
-export function countsLatin1AtOneByte(nav: Pick<Navigator, "vendor"> | undefined): boolean {
-  return nav?.vendor === "Apple Computer, Inc.";
-}
-
-const asItIs = (text: string) => text;
-
 export function webKeyValueStore(
   storage: Storage = localStorage,
-  latin1AtOneByte = countsLatin1AtOneByte(globalThis.navigator),
+  latin1AtOneByte = globalThis.navigator?.vendor === "Apple Computer, Inc.",
 ): KeyValueStore {
   // Rebuilding a text costs a copy, which only an engine that counts 8-bit texts cheaper repays.
-  const narrow = latin1AtOneByte ? eightBit : asItIs;
+  const narrow = latin1AtOneByte ? eightBit : (text: string) => text;
   return {
     latin1AtOneByte,
     get: (key) => storage.getItem(key),

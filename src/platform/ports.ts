@@ -45,14 +45,6 @@ export interface KeptState {
   favourites?: number;
   /** An earlier catalogue that a refresh of an older version of the app kept apart. */
   earlier?: boolean;
-  /** The picture directory's stored path, once the picture step of this catalogue wrote it. */
-  pictureDir?: KeptPictureDir;
-}
-
-/** The picture directory's path as the store held it beside the catalogue of a generation. */
-export interface KeptPictureDir {
-  text: string;
-  catalogue: number;
 }
 
 /**
@@ -74,8 +66,6 @@ export interface Safekeeping {
   keepCatalogue(kept: KeptCatalogue): Promise<void>;
   /** Keeps the favourites, unless newer ones are kept already; settles once on disk. */
   keepFavourites(kept: KeptFavourites): Promise<void>;
-  /** Keeps the picture directory's path, which the picture step writes after the catalogue. */
-  keepPictureDir(kept: KeptPictureDir): Promise<void>;
   /** Drops whatever the copy holds beside the kept catalogue and favourites. */
   dropStale(): Promise<void>;
 }

@@ -1,11 +1,4 @@
-import type {
-  KeptCatalogue,
-  KeptFavourites,
-  KeptPictureDir,
-  KeptState,
-  Safekeeping,
-  StoreEntries,
-} from "./ports";
+import type { KeptCatalogue, KeptFavourites, KeptState, Safekeeping, StoreEntries } from "./ports";
 import { SafekeepingTimeout } from "./safekeepingTimeout";
 import { StoreFullError } from "./storeFullError";
 
@@ -83,7 +76,6 @@ function inTime<T>(call: () => Promise<T>): Promise<T> {
 interface StateRecord {
   catalogue?: number;
   favourites?: number;
-  pictureDir?: KeptPictureDir;
 }
 
 const get = <T>(key: string) =>
@@ -124,13 +116,11 @@ export const webSafekeeping: Safekeeping = {
         const state = copies.get(STATE);
         const earlier = copies.count(EARLIER);
         earlier.onsuccess = () => {
-          const { catalogue, favourites, pictureDir } =
-            (state.result as StateRecord | undefined) ?? {};
+          const { catalogue, favourites } = (state.result as StateRecord | undefined) ?? {};
           give({
             ...(catalogue === undefined ? {} : { catalogue }),
             ...(favourites === undefined ? {} : { favourites }),
             ...(earlier.result > 0 ? { earlier: true } : {}),
-            ...(pictureDir === undefined ? {} : { pictureDir }),
           });
         };
       }),
@@ -154,16 +144,6 @@ export const webSafekeeping: Safekeeping = {
         ? undefined
         : { ...state, favourites: kept.generation },
     ),
-  keepPictureDir: (kept) =>
-    inTime(() =>
-      transaction<void>("readwrite", (copies) => {
-        const request = copies.get(STATE);
-        request.onsuccess = () => {
-          const state = (request.result as StateRecord | undefined) ?? {};
-          copies.put({ ...state, pictureDir: kept }, STATE);
-        };
-      }),
-    ).then(() => undefined),
   dropStale: () =>
     inTime(() =>
       transaction<void>("readwrite", (copies) => {

@@ -6,7 +6,6 @@ import type {
   FileSystem,
   Http,
   HttpReply,
-  KeyValueStore,
   Maps,
   Platform,
   Position,
@@ -101,39 +100,22 @@ const webPosition: Position = {
 
 // The kept copy, loaded on first use: a screen whose store is as this tab last checked it never
 // asks. A file that cannot be loaded is a copy out of order, which every caller survives.
-const keptCopy = () => import("./safekeeping").then((loaded) => loaded.webSafekeeping);
-const webSafekeeping: Safekeeping = {
-  state: () => keptCopy().then((copy) => copy.state()),
-  catalogue: () => keptCopy().then((copy) => copy.catalogue()),
-  favourites: () => keptCopy().then((copy) => copy.favourites()),
-  earlier: () => keptCopy().then((copy) => copy.earlier()),
-  keepCatalogue: (kept) => keptCopy().then((copy) => copy.keepCatalogue(kept)),
-  keepFavourites: (kept) => keptCopy().then((copy) => copy.keepFavourites(kept)),
-  keepPictureDir: (kept) => keptCopy().then((copy) => copy.keepPictureDir(kept)),
-  dropStale: () => keptCopy().then((copy) => copy.dropStale()),
-};
-
-/** The tab's session store; where the browser refuses it, one that remembers nothing. */
-function sessionStore(): KeyValueStore {
-  try {
-    return webKeyValueStore(sessionStorage, false);
-  } catch {
-    return {
-      get: () => null,
-      set: () => undefined,
-      remove: () => undefined,
-      clear: () => undefined,
-      keys: () => [],
-    };
-  }
-}
+const webSafekeeping = new Proxy({} as Safekeeping, {
+  get:
+    (_, call: keyof Safekeeping) =>
+    (...args: unknown[]) =>
+      import("./safekeeping").then((loaded) =>
+        (loaded.webSafekeeping[call] as (...args: unknown[]) => Promise<unknown>)(...args),
+      ),
+});
 
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
-    session: sessionStore(),
-    // Where the browser has no IndexedDB (some private modes), there is no copy.
-    ...(typeof indexedDB === "undefined" ? {} : { safekeeping: webSafekeeping }),
+    // A browser that refuses this store refuses localStorage too, and the app with it.
+    session: webKeyValueStore(sessionStorage, false),
+    // Where the browser has no IndexedDB (some private modes) every call fails: no copy.
+    safekeeping: webSafekeeping,
     deviceReady: webDeviceReady(),
     http: webHttp,
     xml: webXml,

@@ -29,9 +29,3 @@ export function showMessage(doc: Document, header: string, prompt: string): Prom
     ok.focus();
   });
 }
-
-/** Closes every open message dialog, as its "OK" would. */
-export function closeMessages(doc: Document): void {
-  for (const ok of doc.querySelectorAll<HTMLButtonElement>("dialog.message[open] button"))
-    ok.click();
-}

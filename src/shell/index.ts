@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
-import { hasMarker } from "../store/generation";
+import { hasMarker } from "../store/storeChecked";
 import { PICTURE_DIR } from "../store/keys";
 import { drawPlainFrame } from "./plainFrame";
 import { onShown } from "./lifecycle";

@@ -1,7 +1,8 @@
 import { registerServiceWorker, wakeDownloads } from "../platform/serviceWorker";
 import { webPlatform } from "../platform/webPlatform";
 import type { Platform } from "../platform/ports";
-import { storeIsChecked } from "../store/generation";
+import { settings } from "../settings";
+import { loadKept, storeIsChecked } from "../store/storeChecked";
 import { loadSameAddressLinks } from "./sameAddressLinks";
 import "./styles.css";
 
@@ -34,8 +35,7 @@ export function start(setUp: ScreenSetup, ports: Partial<Platform> = {}): void {
  */
 export function whenStoreSettled(platform: Platform, read: () => void): void {
   if (storeIsChecked(platform.store, platform.session)) return read();
-  void import("../store/keptCatalogue")
-    .then(({ settleStore }) => settleStore(platform))
-    .catch(() => undefined)
-    .then(read);
+  void loadKept()
+    .then(({ settleStore }) => settleStore({ ...platform, pictureDirName: settings.pictureDir }))
+    .then(read, read);
 }

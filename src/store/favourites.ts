@@ -11,6 +11,17 @@ import { FAVOURITES, GENERATION } from "./keys";
 export type FavouritesSaved = "kept" | "stored" | "full";
 
 /**
+ * What the product detail tells of an added favourite: "saved" only once it is on disk; else
+ * it is in the list, which the browser puts on disk a moment later, and the customer is told
+ * no more than that.
+ */
+export const FAVOURITE_TOLD: Record<FavouritesSaved, { header: string; prompt: string }> = {
+  kept: { header: "Conferma", prompt: "Annuncio Salvato Correttamente" },
+  stored: { header: "Conferma", prompt: "Annuncio aggiunto ai Preferiti" },
+  full: { header: "Errore", prompt: "Memoria piena: annuncio non salvato" },
+};
+
+/**
  * Stores the favourites (null empties the list) one generation newer, then keeps them in the
  * copy, so that a start after the browser was ended before the store reached the disk still
  * finds them.

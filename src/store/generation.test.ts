@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { memoryStore } from "../platform/fakes";
-import { noteChecked, readGeneration, storeIsChecked } from "./generation";
+import { noteChecked, readGeneration } from "./generation";
+import { storeIsChecked } from "./storeChecked";
 
 describe("the store's generation", () => {
   it.each<[string, string | undefined, ReturnType<typeof readGeneration>]>([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { memorySafekeeping, memoryStore } from "../platform/fakes";
+import { memoryFileSystem, memorySafekeeping, memoryStore } from "../platform/fakes";
 import type { KeptState, StoreEntries } from "../platform/ports";
-import { storeIsChecked } from "./generation";
+import { storeIsChecked } from "./storeChecked";
 import { settleStore, TAKE_OVER_MS, whatToPutBack, type PutBack } from "./keptCatalogue";
 
 const gen = (catalogue: number, favourites: number) => ({ catalogue, favourites });
@@ -153,22 +153,25 @@ describe("a start with a kept copy", () => {
     expect(storeIsChecked(raw, session)).toBe(true);
   });
 
-  it("learns the picture directory the catalogue's picture step wrote, once", async () => {
-    const safekeeping = copyOf();
-    const stored = { ...Object.fromEntries(whole), datadir: '"/fs/foto"' };
-    await settle(stored, safekeeping);
-    expect(safekeeping.pictureDirCopy).toEqual({ text: '"/fs/foto"', catalogue: 3 });
-  });
-
-  it.each<[string, number, string | undefined]>([
-    ["the catalogue whose step wrote it", 3, '"/fs/foto"'],
-    ["a newer catalogue, whose picture step may never have begun", 4, undefined],
-  ])("puts the picture directory back with %s", async (_case, generation, datadir) => {
-    const safekeeping = copyOf(whole, generation);
-    safekeeping.pictureDirCopy = { text: '"/fs/foto"', catalogue: 3 };
-    const { store } = await settle({}, safekeeping);
-    expect(store.datadir).toBe(datadir);
-  });
+  it.each<[string, string | undefined]>([
+    ["has one", '"/fs/foto"'],
+    ["has none", undefined],
+  ])(
+    "puts a catalogue kept before its picture step back with the directory the device %s",
+    async (_case, dir) => {
+      const store = memoryStore({ settori: '["s9"]' });
+      const fileSystem = { ...memoryFileSystem(), has: async () => dir !== undefined };
+      await settleStore({
+        store,
+        session: memoryStore(),
+        safekeeping: copyOf(),
+        fileSystem,
+        pictureDirName: "foto",
+      });
+      expect(store.get("datadir")).toBe(dir ?? null);
+      expect([...store.data.keys()].at(-1)).toBe("semaforokiv");
+    },
+  );
 
   it("puts back what an older version kept before its refresh", async () => {
     const safekeeping = memorySafekeeping();

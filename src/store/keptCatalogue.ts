@@ -1,18 +1,13 @@
 import type {
+  FileSystem,
   KeptCatalogue,
-  KeptPictureDir,
   KeptState,
   KeyValueStore,
   Safekeeping,
 } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
-import {
-  generationText,
-  hasMarker,
-  noteChecked,
-  readGeneration,
-  type Generation,
-} from "./generation";
+import { generationText, noteChecked, readGeneration, type Generation } from "./generation";
+import { hasMarker } from "./storeChecked";
 import { FAVOURITES, GENERATION, PICTURE_DIR } from "./keys";
 import { otherHolderAlive, takeLease, newLeaseId } from "./refreshLease";
 import { holdsCatalogue, restoreSnapshot, withTexts, type StoreSnapshot } from "./storeSnapshot";
@@ -48,6 +43,12 @@ export interface Settling {
   store: KeyValueStore;
   session: KeyValueStore;
   safekeeping?: Safekeeping;
+  /**
+   * The picture directory's name, and where to find it: the picture step writes its path after
+   * the catalogue is kept, so a catalogue put back may lack it.
+   */
+  pictureDirName?: string;
+  fileSystem?: FileSystem;
   now?: () => number;
   wait?: (ms: number) => Promise<void>;
 }
@@ -62,6 +63,8 @@ export async function settleStore({
   store,
   session,
   safekeeping,
+  pictureDirName,
+  fileSystem,
   now = Date.now,
   wait = pause,
 }: Settling): Promise<void> {
@@ -69,7 +72,7 @@ export async function settleStore({
     if (!safekeeping) return;
     const kept = await safekeeping.state();
     const putBack = whatToPutBack(hasMarker(store), readGeneration(store), kept);
-    if (putBack === "nothing") return await keepPictureDir(store, safekeeping, kept);
+    if (putBack === "nothing") return;
     if (putBack === "favourites") return await putBackFavourites(store, safekeeping);
     // A refresh of another tab still writing would go on writing over what is put back: the
     // store is taken from it, and its writes on their way are let land first.
@@ -77,16 +80,13 @@ export async function settleStore({
       takeLease(store, newLeaseId(), now());
       await wait(TAKE_OVER_MS);
     }
-    if (putBack === "earlier") {
-      const earlier = await safekeeping.earlier();
-      if (earlier) restoreSnapshot(store, earlier);
-      return;
-    }
-    const [catalogue, favourites] = await Promise.all([
-      safekeeping.catalogue(),
-      safekeeping.favourites(),
-    ]);
-    if (catalogue) restoreSnapshot(store, keptEntries(catalogue, favourites, kept.pictureDir));
+    const entries =
+      putBack === "earlier"
+        ? await safekeeping.earlier()
+        : await Promise.all([safekeeping.catalogue(), safekeeping.favourites()]).then(
+            ([catalogue, favourites]) => catalogue && keptEntries(catalogue, favourites),
+          );
+    if (entries) restoreSnapshot(store, await withPictureDir(entries, fileSystem, pictureDirName));
   } catch (error) {
     // The copy no longer fits beside whatever took the room: no part of it stays, and the
     // next start downloads the catalogue again.
@@ -97,43 +97,34 @@ export async function settleStore({
   }
 }
 
-/**
- * The picture step writes the directory's path after the catalogue is kept: the copy learns it
- * apart, at the next check or refresh, for the catalogue whose step wrote it. A catalogue put
- * back without it has its picture step run again from the start screen.
- */
-function pictureDirToKeep(store: KeyValueStore, kept: KeptState): KeptPictureDir | undefined {
-  const text = store.get(PICTURE_DIR);
-  const generation = readGeneration(store);
-  if (text === null || !generation || !hasMarker(store)) return undefined;
-  if (kept.catalogue !== generation.catalogue) return undefined;
-  const known = kept.pictureDir;
-  if (known && known.text === text && known.catalogue === generation.catalogue) return undefined;
-  return { text, catalogue: generation.catalogue };
-}
-
-async function keepPictureDir(store: KeyValueStore, safekeeping: Safekeeping, kept: KeptState) {
-  const pictureDir = pictureDirToKeep(store, kept);
-  if (pictureDir) await safekeeping.keepPictureDir(pictureDir);
+/** The entries with the device's picture directory, where they lack it and the device has one. */
+async function withPictureDir(
+  entries: StoreSnapshot,
+  fileSystem: FileSystem | undefined,
+  name: string | undefined,
+): Promise<StoreSnapshot> {
+  if (!fileSystem || !name || entries.some(([key]) => key === PICTURE_DIR)) return entries;
+  try {
+    if (!(await fileSystem.has(name))) return entries;
+    const { fullPath } = await fileSystem.getDirectory(name);
+    return withTexts(entries, { [PICTURE_DIR]: JSON.stringify(fullPath) });
+  } catch {
+    return entries;
+  }
 }
 
 /** The kept catalogue's entries with the newest favourites the copy holds. */
 function keptEntries(
   catalogue: KeptCatalogue,
   favourites: { generation: number; text: string | null } | undefined,
-  pictureDir?: KeptPictureDir,
 ): StoreSnapshot {
   const newer = favourites && favourites.generation > catalogue.favourites ? favourites : undefined;
   const generation = {
     catalogue: catalogue.generation,
     favourites: newer ? newer.generation : catalogue.favourites,
   };
-  const hasPictureDir = catalogue.entries.some(([key]) => key === PICTURE_DIR);
   return withTexts(catalogue.entries, {
     ...(newer ? { [FAVOURITES]: newer.text } : {}),
-    ...(!hasPictureDir && pictureDir?.catalogue === catalogue.generation
-      ? { [PICTURE_DIR]: pictureDir.text }
-      : {}),
     [GENERATION]: generationText(generation),
   });
 }
@@ -216,12 +207,7 @@ export async function keepEarlier(
         text: store.get(FAVOURITES),
       }),
     );
-    if (keeping !== "kept") return { keeping, generation: current, kept };
-  }
-  try {
-    await keepPictureDir(store, safekeeping, kept);
-  } catch {
-    // Without it a catalogue put back fetches its pictures again: slower, never wrong.
+    return { keeping, generation: current, kept };
   }
   return { keeping: "kept", generation: current, kept };
 }

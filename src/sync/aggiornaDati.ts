@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
-import { closeMessages, showMessage } from "../shell/dialog";
+import { showMessage } from "../shell/dialog";
 import { watchLeaving, type Leaving } from "../shell/leaving";
 import { drawPlainFrame, type Frame } from "../shell/plainFrame";
 import { screenAddress } from "../shell/screenAddress";
@@ -127,4 +127,10 @@ export async function recuperaDatiRete(
 export function mancataConnessione(doc: Document): Promise<void> {
   if (doc.querySelector("dialog.message[open]")) return Promise.resolve();
   return showMessage(doc, NO_CONNECTION.header, NO_CONNECTION.prompt);
+}
+
+/** Closes every open message dialog, as its "OK" would. */
+function closeMessages(doc: Document): void {
+  for (const ok of doc.querySelectorAll<HTMLButtonElement>("dialog.message[open] button"))
+    ok.click();
 }

@@ -6,7 +6,6 @@ import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
-import { keepPictureDir } from "../store/generation";
 import { ALL_PRODUCTS, PICTURE_DIR } from "../store/keys";
 import { NO_PICTURE } from "../store/records";
 import { localPicturePath } from "../store/picturePath";
@@ -100,7 +99,6 @@ function gotDir(batch: Batch, fileSystem: FileSystem, directory: Directory): voi
     if (error instanceof StoreFullError) return withoutPictures(batch);
     throw error;
   }
-  keepPictureDir(batch.platform);
   fileSystem.list(directory).then(
     () => appReady(batch, directory),
     () => withoutPictures(batch),
