@@ -167,8 +167,6 @@ export async function writeCatalogue(
     if (!(await shown(network))) throw new Stopped("left");
     if (!holdsLease(store, lease)) throw new Stopped("taken");
   };
-  // The earlier generation may have been given only now, to an older version's store.
-  const kept = takeSnapshot(store);
   const earlierGeneration = before.generation;
 
   const lease = newLeaseId();
@@ -235,12 +233,12 @@ export async function writeCatalogue(
       if (sectorId !== null) write(sectorCategoriesKey(sectorId), categories);
     }
     if (hadCatalogue && asked > 0 && failed === asked) {
-      putBack(store, kept, earlierGeneration);
+      putBack(store, earlier, earlierGeneration);
       return "failed-earlier-kept";
     }
     // Over a catalogue with products, a download that brings none is the server's trouble.
     if (earlier.some(([key]) => isProductKey(key)) && !allProducts.some((id) => id !== null)) {
-      putBack(store, kept, earlierGeneration);
+      putBack(store, earlier, earlierGeneration);
       return "empty-earlier-kept";
     }
     // The catalogue is whole only once the customer knows which categories it lacks.
@@ -265,7 +263,7 @@ export async function writeCatalogue(
       [SYNC_MARKER, marker],
     ]);
     if (keeping === "no-room") {
-      putBack(store, kept, earlierGeneration);
+      putBack(store, earlier, earlierGeneration);
       return "no-room-earlier-kept";
     }
     // Kept or not, a screen left now leaves no marker: the next start finds the copy.
@@ -282,7 +280,7 @@ export async function writeCatalogue(
     noteChecked(store, session);
   }
   try {
-    putBack(store, kept, earlierGeneration);
+    putBack(store, earlier, earlierGeneration);
     return hadCatalogue ? "too-large-earlier-kept" : "too-large";
   } catch (error) {
     // Only if something else took the room meanwhile: then no part of anything stays.
