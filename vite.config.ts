@@ -1,11 +1,15 @@
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { brandAnimations } from "./scripts/brand/brandAnimations";
 import { brandSettings, DEFAULT_BRAND, type Brand } from "./scripts/brand/brandSettings";
 import {
   manifestEntry,
   MANIFEST_SCREENSHOTS,
   SCREENSHOT_DIR,
 } from "./scripts/brand/manifestScreenshots";
+
+/** lightningcss's flag for its light-dark() stand-in (Features.LightDark). */
+const LIGHT_DARK = 1 << 20;
 
 // Every screen is its own page at the site root.
 export const SCREENS = [
@@ -47,14 +51,14 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping)|shell\/(index|pictureNotice)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer|xml)|shell\/(index|pictureNotice|updateLines|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease|generation|favourites|kept))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
  * of the shared `app` file, which those two load as well.
  */
 const SCREENS_ONLY =
-  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
+  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName|statusLines)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
@@ -204,6 +208,7 @@ function brandStyle(brand: Brand): Plugin {
   const lines: [RegExp, string][] = [
     [/--brand: #[0-9a-f]{6};/, `--brand: ${brand.brandColour};`],
     [/--brand-dark: #[0-9a-f]{6};/, `--brand-dark: ${brand.brandDark};`],
+    [/--brand-light: #[0-9a-f]{6};/, `--brand-light: ${brand.brandLight};`],
   ];
   return {
     name: "brand-style",
@@ -218,11 +223,30 @@ function brandStyle(brand: Brand): Plugin {
   };
 }
 
+/** The progress bar and the loading picture drawn in the brand colour, over the project's own. */
+function brandPictures(brand: Brand): Plugin {
+  return {
+    name: "brand-pictures",
+    apply: "build",
+    async generateBundle() {
+      if (brand.brandColour === DEFAULT_BRAND.brandColour) return;
+      for (const { file, bytes } of await brandAnimations(brand.brandColour)) {
+        this.emitFile({ type: "asset", fileName: file, source: bytes });
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = brandSettings(env);
   return {
     base: "./",
+    css: {
+      // The styles' colours need no stand-in for light-dark(), which they do not use: the
+      // minifier would otherwise add two custom properties wherever color-scheme is set.
+      lightningcss: { exclude: LIGHT_DARK },
+    },
     build: {
       target: "es2022",
       rollupOptions: {
@@ -242,20 +266,29 @@ export default defineConfig(({ mode }) => {
               // What the browsing, contact and picture screens share, which the start and the
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
-              // The earlier catalogue kept apart, which only the start and the download screens use.
+              // What puts the kept catalogue back, which a screen loads only when the store needs
+              // it, the download keeps with, and a change of the favourites keeps safe with.
               {
                 name: "keep",
-                test: /\/src\/(platform\/safekeeping|store\/(keptCatalogue|storeSnapshot))\.ts$/,
+                test: /\/src\/store\/(kept|keptCatalogue|storeSnapshot|refreshLease|generation|favourites)\.ts$/,
+              },
+              // The kept copy's database, loaded on first use.
+              {
+                name: "safekeeping",
+                test: /\/src\/platform\/(safekeeping|safekeepingTimeout)\.ts$/,
               },
               // The picture directory and the downloader, which the picture step loads together.
               {
                 name: "pictures",
                 test: /\/src\/platform\/(fileSystem|downloader|pictureFiles)\.ts$/,
               },
-              // What the browsing screens share, which the others do without.
+              // Italian names broken between syllables: the product rows' and the detail's.
+              { name: "names", test: /\/src\/browse\/italianHyphens\.ts$/ },
+              // What the screens of product rows share, which the others do without (the
+              // sector and category rows come apart, with the two screens that draw them).
               {
                 name: "browse",
-                test: /\/src\/browse\/(productRow|listRow|longList|loadWhenNear)/,
+                test: /\/src\/browse\/(productRow|longList|loadWhenNear)/,
               },
             ],
           },
@@ -268,6 +301,7 @@ export default defineConfig(({ mode }) => {
       plainDynamicImports(),
       sharedHead(env, brand),
       brandStyle(brand),
+      brandPictures(brand),
       VitePWA({
         strategies: "injectManifest",
         srcDir: "src/sw",
@@ -277,8 +311,8 @@ export default defineConfig(({ mode }) => {
         injectManifest: {
           rollupFormat: "iife",
           globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
-          // Only an install sheet shows them.
-          globIgnores: [`${SCREENSHOT_DIR}/**`],
+          // Only an install sheet shows the screenshots; the QR code is the shop's, to print.
+          globIgnores: [`${SCREENSHOT_DIR}/**`, "codice-qr.*"],
         },
         manifest: {
           id: "index.html",

@@ -37,11 +37,12 @@ const STAY = `navigation.addEventListener("navigate", (event) => event.preventDe
  * The app's own scripts and styles that a screen's page has loaded once it has settled: what
  * its page names, and what its code fetched on first use (the directions screen's map code).
  */
-async function loadedFiles(page: CdpPage, address: string): Promise<string[]> {
+async function loadedFiles(page: CdpPage, address: string, then = ""): Promise<string[]> {
   await page.navigate(address);
   return page.evaluateAt<string[]>(
     address,
-    `new Promise((done) => setTimeout(done, 500)).then(() =>
+    `new Promise((done) => setTimeout(done, 500)).then(() => { ${then} })
+      .then(() => new Promise((done) => setTimeout(done, 500))).then(() =>
       performance.getEntriesByType("resource")
         .map((entry) => new URL(entry.name))
         .filter((url) => url.origin === location.origin && /\\.(js|css)$/.test(url.pathname))
@@ -49,10 +50,10 @@ async function loadedFiles(page: CdpPage, address: string): Promise<string[]> {
   );
 }
 
-async function screenBytes(page: CdpPage, demo: DemoServers, screen: string) {
+async function screenBytes(page: CdpPage, demo: DemoServers, screen: string, then = "") {
   const html = await readFile(join(DIST, `${screen}.html`), "utf8");
   const address = `${demo.appUrl}${screen}.html${ADDRESS_QUERY[screen] ?? ""}`;
-  const files = [...new Set(await loadedFiles(page, address))];
+  const files = [...new Set(await loadedFiles(page, address, then))];
   const parts = [
     ...(await Promise.all(files.map((file) => readFile(join(DIST, file))))),
     ...inlineCode(html),
@@ -72,8 +73,9 @@ export default async function bytesBench(): Promise<void> {
 async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
   const page = await browser.newPage();
   await page.beforeEveryDocument(STAY);
-  const product = demo.catalogue.settori[0]!.categorie[0]!.prodotti[0]!;
-  ADDRESS_QUERY.prodotto = ADDRESS_QUERY.invia = `?cid=${product.id}`;
+  // One with a picture, which the detail can open on the whole screen.
+  const product = demo.catalogue.prodotti.find((candidate) => candidate.immagine !== "nessuna")!;
+  ADDRESS_QUERY.prodotto = ADDRESS_QUERY.invia = `?cid=${encodeURIComponent(product.id)}`;
   ADDRESS_QUERY.categorie = `?cid=${demo.catalogue.settori[0]!.id}`;
   ADDRESS_QUERY.prodotti = `?cid=${demo.catalogue.settori[0]!.categorie[0]!.id}`;
   const stored = storedCatalogue(demo.catalogue, { date: "5/3/2026", datadir: PICTURE_DIR });
@@ -93,6 +95,19 @@ async function run(demo: DemoServers, browser: CdpBrowser): Promise<void> {
     });
     if (sent > worst.bytes) worst = { screen, bytes: sent };
   }
+  // What a screen fetches at a tap, on top of its load: the detail's picture viewer. Told
+  // beside the screens, not held to their goal, which is the screen's own load.
+  const viewer = await screenBytes(
+    page,
+    demo,
+    "prodotto",
+    `document.querySelector(".picture-zoom")?.click();`,
+  );
+  rows.push({
+    label: `prodotto, its picture viewer open (${viewer.files} files, brotli ${kb(viewer.brotli)})`,
+    value: `gzip ${kb(viewer.gzip)}`,
+    ratio: Math.max(viewer.gzip, viewer.brotli) / 1024,
+  });
   report(
     "Script and style per screen, compressed file by file (ratio column: KB, larger of the two)",
     rows,

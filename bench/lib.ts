@@ -39,6 +39,8 @@ export interface Figure {
   floor: number | null;
   ratio: number | null;
   goal: number;
+  /** The goal is a least, not a most (a rate against its floor). */
+  atLeast?: boolean;
   /** The screen a worst-of figure comes from. */
   screen?: string;
   /** A second floor beside the one of the ratio, where a figure has two. */
@@ -48,8 +50,10 @@ export interface Figure {
 /** The figures with a goal, gathered from every benchmark of the run. */
 export const figures: Figure[] = [];
 
-export const met = (figure: Pick<Figure, "ratio" | "value" | "goal">) =>
-  (figure.ratio ?? figure.value) <= figure.goal;
+export const met = (figure: Pick<Figure, "ratio" | "value" | "goal" | "atLeast">) =>
+  figure.atLeast
+    ? (figure.ratio ?? figure.value) >= figure.goal
+    : (figure.ratio ?? figure.value) <= figure.goal;
 
 /** A row of a printed table: what was measured, its figure, and its floor, ratio and goal. */
 export interface Row {
@@ -58,6 +62,7 @@ export interface Row {
   floor?: string;
   ratio?: number;
   goal?: number;
+  atLeast?: boolean;
 }
 
 /** A row given as a label and its figure alone. */
@@ -73,8 +78,17 @@ export function report(title: string, given: (Row | PlainRow)[]): void {
     row.value,
     row.floor ?? "",
     row.ratio === undefined ? "" : row.ratio.toFixed(2),
-    row.goal === undefined ? "" : `≤ ${row.goal}`,
-    row.goal === undefined ? "" : (row.ratio ?? Number.NaN) <= row.goal ? "met" : "MISSED",
+    row.goal === undefined ? "" : `${row.atLeast ? "≥" : "≤"} ${row.goal}`,
+    row.goal === undefined
+      ? ""
+      : met({
+            ratio: row.ratio ?? Number.NaN,
+            value: Number.NaN,
+            goal: row.goal,
+            atLeast: row.atLeast,
+          })
+        ? "met"
+        : "MISSED",
   ]);
   const header = ["", "figure", "floor", "ratio", "goal", ""];
   const widths = header.map((_, column) =>

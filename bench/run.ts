@@ -28,6 +28,7 @@ report(
     floor: entry.floor === null ? undefined : figure(entry.floor, entry.unit),
     ratio: entry.ratio ?? entry.value,
     goal: entry.goal,
+    atLeast: entry.atLeast,
   })),
 );
 const unmet = figures.filter((entry) => !met(entry)).map((entry) => entry.name);

@@ -22,7 +22,9 @@ declare module "gifenc" {
     GIFEncoder(opts?: { auto?: boolean; initialCapacity?: number }): Encoder;
   }
 
-  // A CommonJS module: Node hands its exports over as the default import.
+  // A CommonJS module: Node hands its exports over as the default import; a bundler or a test
+  // runner that takes the package's ES build sees them as named exports.
   const gifenc: Gifenc;
   export default gifenc;
+  export const GIFEncoder: Gifenc["GIFEncoder"] | undefined;
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { launchBrowser } from "../bench/lib.ts";
 import { startDemoServers } from "../server/demo.ts";
 import { MANIFEST_SCREENSHOTS, SCREENSHOT_DIR } from "./brand/manifestScreenshots.ts";
+import { findInStore, type Found } from "./screenshotsFound.ts";
 
 const out = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 const publicDir = fileURLToPath(new URL("../public/", import.meta.url));
@@ -22,19 +23,25 @@ const SIZES = [
 
 interface Shot {
   screen: string;
-  open(page: Page): Promise<unknown>;
+  open(page: Page, found: Found): Promise<unknown>;
 }
 
-// The demo catalogue: category 102 holds three products, 1001 has a picture and is on offer.
+// Whatever feed the app was built for: the first sector's first category, its first product.
 const SHOTS: Shot[] = [
   { screen: "settori", open: (page) => page.goto("settori.html") },
-  { screen: "prodotti", open: (page) => page.goto("prodotti.html?cid=102") },
-  { screen: "prodotto", open: (page) => page.goto("prodotto.html?cid=1001") },
+  {
+    screen: "prodotti",
+    open: (page, found) => page.goto(`prodotti.html?cid=${encodeURIComponent(found.category)}`),
+  },
+  {
+    screen: "prodotto",
+    open: (page, found) => page.goto(`prodotto.html?cid=${encodeURIComponent(found.product)}`),
+  },
   {
     screen: "cerca",
-    async open(page) {
+    async open(page, found) {
       await page.goto("cerca.html");
-      await page.getByRole("searchbox").fill("divano");
+      await page.getByRole("searchbox").fill(found.word);
       await page.getByRole("button", { name: "Search" }).click();
       await page.getByText("Effettua una nuova ricerca").waitFor();
     },
@@ -83,7 +90,7 @@ async function firstStart(
   const page = await context.newPage();
   await page.goto("index.html");
   await page.waitForURL(/settori\.html/, { timeout: 120_000 });
-  return { context, page };
+  return { context, page, found: await findInStore(page) };
 }
 
 /** The install sheet's pictures, listed in the manifest. */
@@ -91,14 +98,14 @@ async function manifestShots(browser: Browser, appUrl: string): Promise<string[]
   mkdirSync(publicDir + SCREENSHOT_DIR, { recursive: true });
   const written: string[] = [];
   for (const shot of MANIFEST_SCREENSHOTS) {
-    const { context, page } = await firstStart(
+    const { context, page, found } = await firstStart(
       browser,
       appUrl,
       shot.viewport,
       shot.scale,
       shot.form_factor === "narrow",
     );
-    await SHOTS.find((known) => known.screen === shot.screen)!.open(page);
+    await SHOTS.find((known) => known.screen === shot.screen)!.open(page, found);
     await picturesSettled(page);
     await page.screenshot({
       path: publicDir + shot.src,
@@ -115,10 +122,10 @@ async function manifestShots(browser: Browser, appUrl: string): Promise<string[]
 
 async function photograph(browser: Browser, appUrl: string, size: (typeof SIZES)[number]) {
   const viewport = { width: size.width, height: size.height };
-  const { context, page } = await firstStart(browser, appUrl, viewport, 2, true);
+  const { context, page, found } = await firstStart(browser, appUrl, viewport, 2, true);
   const results: [string, string][] = [];
   for (const shot of SHOTS) {
-    await shot.open(page);
+    await shot.open(page, found);
     await picturesSettled(page);
     const file = `${size.name}-${shot.screen}.png`;
     await page.screenshot({ path: out + file, animations: "disabled", caret: "hide" });

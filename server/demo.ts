@@ -57,6 +57,11 @@ export interface DemoServers {
    * changed (the picture server keeps the demo's own); no options: the demo's own again.
    */
   serveCatalogue(options?: Omit<CatalogueOptions, "pictureBaseUrl">): Catalogue;
+  /**
+   * From now on the app's files come from another build, as after a shop's new release;
+   * no folder: the first one again.
+   */
+  serveApp(distDir?: string): void;
   /** The product's picture changes on the server: new bytes, a later time, new validators. */
   changePicture(id: string): void;
   /** Every request the picture server has seen, oldest first. */
@@ -184,7 +189,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
     const ownFeed = feed(catalogue, state, waits);
     let served = { catalogue, feed: ownFeed };
     const requests = informationRequests(outbox, state);
-    const statics = staticFiles(options.distDir ?? "dist");
+    const ownStatics = staticFiles(options.distDir ?? "dist");
+    let statics = ownStatics;
     app.on(
       "request",
       guarded((req, res) => {
@@ -230,6 +236,9 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
           served = { catalogue: changed, feed: feed(changed, state, waits) };
         }
         return served.catalogue;
+      },
+      serveApp: (distDir) => {
+        statics = distDir ? staticFiles(distDir) : ownStatics;
       },
       readOutbox: () => outbox.read(),
       changePicture: (id) => pictureFiles.change(id),

@@ -10,8 +10,15 @@ function svgOpen(width: number, height: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">`;
 }
 
+/** The shades of the shop's colour that the moving pictures are drawn in. */
+export interface AnimationColours {
+  shop: string;
+  shopLight: string;
+  mist: string;
+}
+
 // A ring with a turning arc; twelve steps make one turn in just under a second.
-export function spinnerFrames(): SvgFrame[] {
+export function spinnerFrames(palette: AnimationColours = colours): SvgFrame[] {
   const r = 12;
   const arc = (2 * Math.PI * r * 100) / 360;
   const gap = 2 * Math.PI * r - arc;
@@ -19,8 +26,8 @@ export function spinnerFrames(): SvgFrame[] {
     delay: 80,
     svg: [
       svgOpen(32, 32),
-      `<circle cx="16" cy="16" r="${r}" fill="none" stroke="${colours.mist}" stroke-width="4"/>`,
-      `<circle cx="16" cy="16" r="${r}" fill="none" stroke="${colours.shop}" stroke-width="4"`,
+      `<circle cx="16" cy="16" r="${r}" fill="none" stroke="${palette.mist}" stroke-width="4"/>`,
+      `<circle cx="16" cy="16" r="${r}" fill="none" stroke="${palette.shop}" stroke-width="4"`,
       ` stroke-linecap="round" stroke-dasharray="${arc.toFixed(3)} ${gap.toFixed(3)}"`,
       ` transform="rotate(${i * 30 - 90} 16 16)"/>`,
       "</svg>",
@@ -32,7 +39,7 @@ export function spinnerFrames(): SvgFrame[] {
 // six 2-pixel steps bring the stripes back to where they started.
 export const progressSize = { width: 60, height: 12 };
 
-export function progressFrames(): SvgFrame[] {
+export function progressFrames(palette: AnimationColours = colours): SvgFrame[] {
   const { width, height } = progressSize;
   const period = 12;
   return Array.from({ length: period / 2 }, (_, i) => {
@@ -50,8 +57,8 @@ export function progressFrames(): SvgFrame[] {
         '<stop offset="0.5" stop-color="#FFFFFF" stop-opacity="0"/>',
         '<stop offset="1" stop-color="#000000" stop-opacity="0.12"/>',
         "</linearGradient></defs>",
-        `<rect width="${width}" height="${height}" fill="${colours.shopLight}"/>`,
-        `<g fill="${colours.shop}">${stripes.join("")}</g>`,
+        `<rect width="${width}" height="${height}" fill="${palette.shopLight}"/>`,
+        `<g fill="${palette.shop}">${stripes.join("")}</g>`,
         `<rect width="${width}" height="${height}" fill="url(#gloss)"/>`,
         "</svg>",
       ].join(""),

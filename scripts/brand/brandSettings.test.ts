@@ -1,5 +1,17 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { loadEnv } from "vite";
 import { describe, expect, it } from "vitest";
-import { brandSettings, contrast, darker } from "./brandSettings.ts";
+import { readFileSync } from "node:fs";
+import {
+  brandSettings,
+  contrast,
+  darker,
+  DARK_GROUNDS,
+  LEAST_CONTRAST,
+  lightTone,
+} from "./brandSettings.ts";
 
 describe("the app's name and colours", () => {
   it.each<[string, Record<string, string>, Partial<ReturnType<typeof brandSettings>>]>([
@@ -29,11 +41,6 @@ describe("the app's name and colours", () => {
         brandDark: "#154361",
       },
     ],
-    [
-      "blank names fall back",
-      { VITE_APP_NAME: "  ", VITE_APP_SHORT_NAME: "" },
-      { appName: "Il Catalogo", shortName: "Catalogo" },
-    ],
   ])("%s", (_, env, expected) => {
     expect(brandSettings(env)).toMatchObject(expected);
   });
@@ -49,6 +56,15 @@ describe("the app's name and colours", () => {
       { VITE_BRAND_COLOUR: "#f1c40f" },
       /VITE_BRAND_COLOUR #f1c40f is too light for white text on it \(contrast 1\.\d\d, at least 4\.5\)/,
     ],
+    // What .env gives for an unquoted VITE_THEME_COLOUR=#1a5276: the # began a comment.
+    [
+      { VITE_THEME_COLOUR: "" },
+      /VITE_THEME_COLOUR is set but empty: .*write VITE_THEME_COLOUR="#1a5276" with the quotes/,
+    ],
+    [{ VITE_BRAND_COLOUR: " " }, /VITE_BRAND_COLOUR is set but empty/],
+    [{ VITE_APP_NAME: "  " }, /VITE_APP_NAME is set but empty/],
+    [{ VITE_APP_SHORT_NAME: "" }, /VITE_APP_SHORT_NAME is set but empty/],
+    [{ VITE_APP_DESCRIPTION: "" }, /VITE_APP_DESCRIPTION is set but empty/],
   ])("refuses %j", (env, message) => {
     expect(() => brandSettings(env)).toThrow(message);
   });
@@ -65,5 +81,48 @@ describe("the app's name and colours", () => {
   it("darkens each channel alike", () => {
     expect(darker("#ff8000", 0.5)).toBe("#804000");
     expect(darker("#000000")).toBe("#000000");
+  });
+
+  it.each(["#b84a24", "#1a5276", "#000000", "#6c3483", "#0b5345", "#c0392b", "#7b241c"])(
+    "the brand colour %s, lightened for the dark scheme, reads on each of its grounds",
+    (brand) => {
+      const tone = lightTone(brand);
+      for (const ground of DARK_GROUNDS) {
+        expect(contrast(tone, ground)).toBeGreaterThanOrEqual(LEAST_CONTRAST);
+      }
+    },
+  );
+
+  it("lightens no more than it takes", () => {
+    expect(lightTone("#b84a24")).toBe("#cd8066");
+    // Already light enough on the dark grounds: unchanged.
+    expect(lightTone("#e07050")).toBe("#e07050");
+  });
+
+  it("the dark grounds are the dark scheme's own", () => {
+    const styles = readFileSync("src/shell/styles.css", "utf8");
+    const dark = styles.slice(styles.indexOf("prefers-color-scheme: dark"));
+    for (const name of ["surface", "page", "tint"]) {
+      const value = new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(dark)?.[1];
+      expect(DARK_GROUNDS).toContain(value);
+    }
+  });
+});
+
+describe("the settings file as Vite reads it", () => {
+  it.each<[string, RegExp | string]>([
+    ["VITE_THEME_COLOUR=#1a5276\n", /VITE_THEME_COLOUR is set but empty/],
+    ['VITE_THEME_COLOUR="#1a5276"\n', "#1a5276"],
+    ["VITE_THEME_COLOUR='#1a5276'\n", "#1a5276"],
+  ])("%j", (line, outcome) => {
+    const dir = mkdtempSync(join(tmpdir(), "env-"));
+    try {
+      writeFileSync(join(dir, ".env"), line);
+      const env = loadEnv("production", dir, "VITE_");
+      if (typeof outcome === "string") expect(brandSettings(env).themeColour).toBe(outcome);
+      else expect(() => brandSettings(env)).toThrow(outcome);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -14,6 +14,8 @@ export interface Brand {
   brandColour: string;
   /** Pressed buttons and borders: the brand colour darkened. */
   brandDark: string;
+  /** Brand-coloured text in the dark scheme: the brand colour lightened until it reads there. */
+  brandLight: string;
 }
 
 export const DEFAULT_BRAND = {
@@ -58,17 +60,55 @@ export function darker(hex: string, share = 0.18): string {
     .join("")}`;
 }
 
+/**
+ * The dark scheme's grounds that brand-coloured text stands on (styles.css: --surface, --page,
+ * --tint under prefers-color-scheme: dark).
+ */
+export const DARK_GROUNDS = ["#1e1a17", "#12100e", "#2c2622"] as const;
+
+/** The colour mixed with white by `share`. */
+export function lighter(hex: string, share: number): string {
+  return `#${channels(hex)
+    .map((value) =>
+      Math.round(value + (255 - value) * share)
+        .toString(16)
+        .padStart(2, "0"),
+    )
+    .join("")}`;
+}
+
+/** The brand colour, as little lightened as text on every dark ground needs to be read. */
+export function lightTone(hex: string): string {
+  for (let share = 0; ; share += 0.05) {
+    const tone = lighter(hex, Math.min(share, 1));
+    if (share >= 1 || DARK_GROUNDS.every((ground) => contrast(tone, ground) >= LEAST_CONTRAST))
+      return tone;
+  }
+}
+
+/** A setting that is there but empty is a mistake, never a wish for the default. */
+function given(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined) return fallback;
+  if (value.trim() === "") {
+    throw new Error(
+      `${name} is set but empty: in .env a # that is not in quotes starts a comment, so write ${name}="#1a5276" with the quotes (or leave the line out for the default)`,
+    );
+  }
+  return value.trim();
+}
+
 function colour(env: Record<string, string | undefined>, name: string, fallback: string) {
-  const value = env[name] || fallback;
+  const value = given(env, name, fallback);
   if (!HEX.test(value))
     throw new Error(`${name} must be a colour written "#rrggbb", not "${value}"`);
   return value.toLowerCase();
 }
 
 export function brandSettings(env: Record<string, string | undefined>): Brand {
-  const appName = (env.VITE_APP_NAME ?? "").trim() || DEFAULT_BRAND.appName;
-  const shortName = (env.VITE_APP_SHORT_NAME ?? "").trim() || DEFAULT_BRAND.shortName;
-  const description = (env.VITE_APP_DESCRIPTION ?? "").trim() || DEFAULT_BRAND.description;
+  const appName = given(env, "VITE_APP_NAME", DEFAULT_BRAND.appName);
+  const shortName = given(env, "VITE_APP_SHORT_NAME", DEFAULT_BRAND.shortName);
+  const description = given(env, "VITE_APP_DESCRIPTION", DEFAULT_BRAND.description);
   const themeColour = colour(env, "VITE_THEME_COLOUR", DEFAULT_BRAND.themeColour);
   const brandColour = colour(env, "VITE_BRAND_COLOUR", DEFAULT_BRAND.brandColour);
   const ratio = contrast(brandColour, "#ffffff");
@@ -84,5 +124,6 @@ export function brandSettings(env: Record<string, string | undefined>): Brand {
     themeColour,
     brandColour,
     brandDark: darker(brandColour),
+    brandLight: lightTone(brandColour),
   };
 }

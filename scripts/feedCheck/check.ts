@@ -1,10 +1,11 @@
 // The whole check: the feed as the app reads it, the store it becomes, its pictures and the
 // request server, in a report a shop can act on.
+import { isMailAddress } from "../../shop/mailAddress.ts";
 import { webHttp } from "../../src/platform/http.ts";
 import type { CheckOptions } from "./args.ts";
 import { corsProblem, mixedContent } from "./cors.ts";
 import { feedFindings } from "./feedFindings.ts";
-import { AFFECTS, error, warning, type Affects, type Finding } from "./findings.ts";
+import { AFFECTS, element, error, warning, type Affects, type Finding } from "./findings.ts";
 import type { XmlRead } from "./feedXml.ts";
 import { observedFetch } from "./observedFetch.ts";
 import { checkPictures } from "./pictures.ts";
@@ -47,6 +48,52 @@ function encodingFindings(feed: FeedRead): Finding[] {
   const count = products.filter(undeclared).length;
   if (count > 0) {
     findings.push(warning(`${count} of ${products.length} products replies`, advice));
+  }
+  return findings;
+}
+
+/** How the reply says it is encoded, for a finding about its texts. */
+function declared(read: ReplyRead): string {
+  const choice = read.seen?.encoding;
+  if (!choice || choice.source === "none") return "UTF-8 (no encoding declared, so UTF-8 is taken)";
+  const by = { bom: "byte-order mark", header: "Content-Type", declaration: "XML declaration" };
+  return `${choice.label} (by its ${by[choice.source]})`;
+}
+
+/** Every text that does not decode as its reply says, named by its element. */
+export function textFindings(feed: FeedRead): Finding[] {
+  const findings: Finding[] = [];
+  const replies: [string, ReplyRead][] = [
+    ["categories reply", feed.categories],
+    ...[...feed.products].map(([id, read]): [string, ReplyRead] => [
+      `products reply of ${element("categoria", id)}`,
+      read,
+    ]),
+  ];
+  for (const [reply, read] of replies) {
+    const check = read.seen?.text;
+    if (!check) continue;
+    for (const problem of check.problems) {
+      const where = `${element(problem.element, problem.id)} ${problem.attribute}`;
+      findings.push(
+        error(
+          where,
+          problem.meant === undefined
+            ? `the phone shows ${JSON.stringify(problem.shown)}: its bytes are not valid in ${declared(read)}`
+            : `the phone shows ${JSON.stringify(problem.shown)}: its bytes are UTF-8 for ${JSON.stringify(problem.meant)}, but the reply says ${declared(read)}`,
+          "texts",
+        ),
+      );
+    }
+    if (check.outside > 0) {
+      findings.push(
+        error(
+          reply,
+          `holds ${check.outside} characters outside its attributes that do not decode in ${declared(read)}`,
+          "texts",
+        ),
+      );
+    }
   }
   return findings;
 }
@@ -158,7 +205,7 @@ export async function checkFeed(
   }
   findings.push(...catalogueCorsFindings(feed, options.origin));
   const read = feedFindings(feed);
-  findings.push(...encodingFindings(feed), ...read.findings);
+  findings.push(...encodingFindings(feed), ...textFindings(feed), ...read.findings);
 
   const written = await writtenStore(feed);
   const counts = { ...read.counts, products: 0, pictures: 0 };
@@ -180,6 +227,14 @@ export async function checkFeed(
   const recipient = feed.categories.ok
     ? feed.categories.document.find("impostazioni")[0]?.attribute("indirizzomail") || undefined
     : undefined;
+  if (recipient !== undefined && !isMailAddress(recipient)) {
+    findings.push(
+      warning(
+        "impostazioni indirizzomail",
+        `${JSON.stringify(recipient.slice(0, 120))} is not one e-mail address: "Contatti" shows it and its form sends to it`,
+      ),
+    );
+  }
   const forms = await checkRequestServer({
     base: options.requestBase,
     origin: options.origin,

@@ -4,8 +4,8 @@
 export type Level = "error" | "warning";
 
 /** What fails for the customer by an error. */
-export type Affects = "catalogue" | "pictures" | "forms";
-export const AFFECTS: readonly Affects[] = ["catalogue", "pictures", "forms"];
+export type Affects = "catalogue" | "texts" | "pictures" | "forms";
+export const AFFECTS: readonly Affects[] = ["catalogue", "texts", "pictures", "forms"];
 
 export interface Finding {
   level: Level;

@@ -13,6 +13,7 @@ const SHOWN_ALIKE = 3;
 /** What the customer meets, as the heading of the errors that cause it. */
 const FAILS: Record<Affects, string> = {
   catalogue: "the catalogue does not download whole",
+  texts: "texts show wrong characters",
   pictures: "pictures are missing",
   forms: "the forms do not reach the shop",
 };

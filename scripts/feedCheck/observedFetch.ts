@@ -1,12 +1,15 @@
 // The app's HTTP port calls fetch; the checker puts this in its place to see what the port does
 // not pass on: the headers and the encoding each reply was read in.
 import { chooseEncoding, type EncodingChoice } from "../../src/platform/replyEncoding.ts";
+import { checkText, type TextCheck } from "./textEncoding.ts";
 
 export interface Seen {
   url: string;
   status: number;
   headers: Headers;
   encoding: EncodingChoice;
+  /** Texts that do not decode as the reply says they should. */
+  text: TextCheck;
 }
 
 export interface ObservedFetch {
@@ -27,11 +30,13 @@ export function observedFetch(origin: string, inner: typeof fetch = fetch): Obse
     headers.set("Origin", origin);
     const response = await inner(input, { ...init, headers });
     const bytes = new Uint8Array(await response.clone().arrayBuffer());
+    const encoding = chooseEncoding(response.headers.get("Content-Type"), bytes);
     last = {
       url: response.url,
       status: response.status,
       headers: response.headers,
-      encoding: chooseEncoding(response.headers.get("Content-Type"), bytes),
+      encoding,
+      text: response.ok ? checkText(bytes, encoding) : { problems: [], outside: 0 },
     };
     return response;
   };

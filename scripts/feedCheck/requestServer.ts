@@ -1,6 +1,7 @@
 // The request server as the app's forms meet it. Without posting: the question a browser may
 // ask before a form is sent (OPTIONS) and a plain GET, each from the app's origin. With
 // `sendTest`: one request marked as a test, posted as the forms post it.
+import { isMailAddress } from "../../shop/mailAddress.ts";
 import { requestBody } from "../../src/contact/requestBody.ts";
 import { corsProblem } from "./cors.ts";
 import { error, type Finding } from "./findings.ts";
@@ -31,15 +32,43 @@ export interface RequestServerResult {
 
 type Answer = { kind: "reply"; reply: Response; text: string } | { kind: "none" };
 
+/** A request server's answer is a word: no more of it is read, however much it sends. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+async function readAtMost(reply: Response, most: number): Promise<string> {
+  if (!reply.body) return "";
+  const reader = reply.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < most) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value.subarray(0, most - size));
+      size += value.length;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 async function ask(check: RequestServerCheck, address: string, init: RequestInit) {
   try {
     const reply = await (check.fetch ?? fetch)(address, {
+      // A redirect is followed only by a request without a body: the test's message goes to
+      // the address asked for, or nowhere.
+      redirect: init.body === undefined ? "follow" : "manual",
       ...init,
       headers: { Origin: check.origin, ...(init.headers as Record<string, string>) },
       cache: "no-store",
       signal: AbortSignal.timeout(check.timeoutMs),
     });
-    return { kind: "reply", reply, text: await reply.text() } satisfies Answer;
+    return {
+      kind: "reply",
+      reply,
+      text: await readAtMost(reply, MAX_ANSWER_BYTES),
+    } satisfies Answer;
   } catch {
     return { kind: "none" } satisfies Answer;
   }
@@ -107,6 +136,16 @@ async function sendTest(
   }
   const { reply, text } = answer;
   const said = `HTTP status ${reply.status}, ${JSON.stringify(text.slice(0, 80))}`;
+  if (reply.status >= 300 && reply.status < 400) {
+    const to = reply.headers.get("Location") ?? "nowhere";
+    return {
+      finding: formsError(
+        address,
+        `answers the test request with a redirect (HTTP status ${reply.status} to ${to}): the checker does not send the message on; give --request the address that takes the form`,
+      ),
+      outcome: `not sent on: redirected (HTTP status ${reply.status}) to ${to}`,
+    };
+  }
   if (!reply.ok) {
     return {
       finding: formsError(
@@ -167,6 +206,12 @@ export async function checkRequestServer(check: RequestServerCheck): Promise<Req
     }
   }
   if (check.sendTestTo === undefined) return { findings };
+  // The test goes to the shop's own mailbox or nowhere: never to a list, a name or a header.
+  if (!isMailAddress(check.sendTestTo)) {
+    const long = check.sendTestTo.length > 120;
+    const shown = JSON.stringify(`${check.sendTestTo.slice(0, 120)}${long ? "…" : ""}`);
+    return { findings, testRequest: `not sent: indirizzomail ${shown} is not one e-mail address` };
+  }
   const test = await sendTest(check, address, check.sendTestTo);
   if (test.finding) findings.push(test.finding);
   return { findings, testRequest: test.outcome };

@@ -1,4 +1,4 @@
-import gifenc from "gifenc";
+import * as gifenc from "gifenc";
 
 import { quantize } from "./quantize.ts";
 
@@ -37,7 +37,7 @@ export function encodeGif(
   // Fewer colours, shorter codes: small animations need only a few shades.
   const entries = palette.length + (options.transparent ? 1 : 0);
   const colorDepth = Math.max(2, Math.ceil(Math.log2(entries)));
-  const gif = gifenc.GIFEncoder();
+  const gif = (gifenc.GIFEncoder ?? gifenc.default.GIFEncoder)();
   const pixels = width * height;
   matted.forEach((m, n) => {
     const frame = index.slice(n * pixels, (n + 1) * pixels);

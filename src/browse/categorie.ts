@@ -5,7 +5,6 @@ import { screenAddress } from "../shell/screenAddress";
 import { currentParameter } from "../shell/currentParameter";
 import { readCategory, readIds, readSector } from "../store/catalogueStore";
 import { sectorCategoriesKey } from "../store/keys";
-import "./browse.css";
 import { listRow } from "./listRow";
 import { unavailableNote } from "./unavailable";
 

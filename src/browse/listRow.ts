@@ -1,3 +1,5 @@
+import "./listRow.css";
+
 /**
  * A sector or category row: the name, the stored count as its badge (none when the record
  * lacks it; the count is never worked out from the lists) and the forward arrow.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { setupProdotti } from "./prodotti";
+import { memoryStore } from "../platform/fakes";
+import { categoryParent, setupProdotti } from "./prodotti";
 import { json, mount, product, products, showAgain, texts } from "./screenTesting";
 
 const category = { categoria_5: json({ nome: "Sedie", numerocategorie: "9" }) };
@@ -127,5 +128,27 @@ describe("prodotti", () => {
     picture.dispatchEvent(new Event("error"));
     expect(picture.hidden).toBe(true);
     expect(texts(".list .product-name")).toEqual(["Prodotto 1"]);
+  });
+});
+
+describe("where Indietro leads from a first entry of prodotti", () => {
+  const store = memoryStore({
+    settori: json(["s1", null, "s2"]),
+    settcat_s1: json(["c1"]),
+    settcat_s2: json([null, "c2", "c3"]),
+  });
+
+  it.each([
+    ["a category of the first sector", "c1", "categorie.html?cid=s1"],
+    ["a category of a later sector, after empty slots", "c3", "categorie.html?cid=s2"],
+    ["a category no sector lists", "c9", "settori.html"],
+    ["no cid", undefined, "settori.html"],
+  ])("%s → %s", (_case, cid, parent) => {
+    expect(categoryParent(store, cid)).toBe(parent);
+  });
+
+  it("an id that must be encoded stays one parameter", () => {
+    const odd = memoryStore({ settori: json(["a&b"]), "settcat_a&b": json(["c"]) });
+    expect(categoryParent(odd, "c")).toBe("categorie.html?cid=a%26b");
   });
 });

@@ -2,8 +2,10 @@ import type { Platform } from "../platform/ports";
 import { currentParameter } from "../shell/currentParameter";
 import { drawFrame, type Frame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
+import type { KeyValueStore } from "../platform/ports";
+import { screenAddress } from "../shell/screenAddress";
 import { readCategory, readIds, readProduct } from "../store/catalogueStore";
-import { categoryProductsKey } from "../store/keys";
+import { categoryProductsKey, SECTORS, sectorCategoriesKey } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
 import "./browse.css";
 import { drawLongList } from "./longList";
@@ -12,7 +14,23 @@ import { unavailableNote } from "./unavailable";
 
 /** One category's products, drawn at every showing. */
 export function setupProdotti(platform: Platform, doc: Document): void {
-  eachShowing(doc.defaultView!, () => draw(platform, doc, drawFrame(doc, platform, "prodotti")));
+  const parent = () => categoryParent(platform.store, currentParameter(platform, "cid"));
+  eachShowing(doc.defaultView!, () =>
+    draw(platform, doc, drawFrame(doc, platform, "prodotti", parent)),
+  );
+}
+
+/** The categories of the sector that lists the category; settori when none does. */
+export function categoryParent(store: KeyValueStore, cid: string | undefined): string {
+  const sector =
+    cid === undefined
+      ? undefined
+      : readIds(store, SECTORS)?.find((id) =>
+          readIds(store, sectorCategoriesKey(id))?.includes(cid),
+        );
+  return sector === undefined
+    ? screenAddress("settori")
+    : screenAddress("categorie", { cid: sector });
 }
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {

@@ -1,17 +1,17 @@
 import type { Platform } from "../platform/ports";
-import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { showMessage } from "../shell/dialog";
 import { drawFrame, type Frame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
-import { readJson, readProduct, writeJson } from "../store/catalogueStore";
+import { readJson, readProduct } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
-import "./browse.css";
+import { loadKept } from "../store/storeChecked";
+import "./prodotto.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
-import { shareLink } from "./shareLink";
+import { shareLink, sharedProduct } from "./shareLink";
 import { unavailableNote } from "./unavailable";
 import { element } from "../shell/element";
 
@@ -41,6 +41,10 @@ function labelledRow(doc: Document, table: HTMLTableElement, label: string): HTM
 
 function draw(platform: Platform, doc: Document, frame: Frame): void {
   const { store } = platform;
+  // Shown again on the picture viewer's entry (its "foto" state): back to the detail's own, so
+  // that the next back action leaves the screen.
+  const { history } = doc.defaultView!;
+  if ((history.state as { foto?: unknown } | null)?.foto) history.back();
   const cid = currentParameter(platform, "cid");
   const product = cid === undefined ? undefined : readProduct(store, cid);
   const pictureDir = readPictureDir(store);
@@ -51,6 +55,7 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     return;
   }
 
+  const name = String(product.nome ?? "");
   const nameDivider = element(doc, "h2", "divider");
   const table = element(doc, "table", "detail-table");
   const pictureRow = wideRow(doc);
@@ -86,6 +91,15 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
   send.type = "button";
   const share = element(doc, "div", "block share");
   share.append(field, send);
+  // Beside the mail, where the phone has a share sheet of its own.
+  const shared = sharedProduct(name, cid, settings.listingBaseUrl);
+  const sheet = platform.share;
+  if (sheet) {
+    const button = element(doc, "button", "button secondary", "Condividi");
+    button.type = "button";
+    button.addEventListener("click", () => void sheet.share(shared));
+    share.append(button);
+  }
 
   const sections = element(doc, "div", "detail");
   sections.append(
@@ -118,7 +132,16 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
       fallback = undefined;
     });
     picture.src = source;
-    pictureRow.cells[0]!.append(picture);
+    // A tap looks closer: the viewer's code comes with the first.
+    const zoom = element(doc, "button", "picture-zoom");
+    zoom.type = "button";
+    zoom.setAttribute("aria-label", "Ingrandisci la foto");
+    zoom.append(picture);
+    zoom.addEventListener("click", () => {
+      const shown = picture.currentSrc || picture.src;
+      void import("./pictureViewer").then((viewer) => viewer.openViewer(doc, shown, name));
+    });
+    pictureRow.cells[0]!.append(zoom);
   } else {
     pictureRow.hidden = true;
   }
@@ -134,8 +157,15 @@ function draw(platform: Platform, doc: Document, frame: Frame): void {
     offerRow.hidden = true;
   }
 
-  frame.setTitle(String(product.id ?? ""), String(product.nome ?? ""));
-  nameDivider.textContent = String(product.nome ?? "");
+  frame.setTitle(String(product.id ?? ""), name);
+  nameDivider.textContent = name;
+  // The divider spans the screen, where a word of two dozen letters still fits its line: only a
+  // longer one needs the breaks between its syllables, and their rules are fetched for it.
+  if (/\S{20,}/.test(name)) {
+    void import("./italianHyphens").then((rules) => {
+      nameDivider.textContent = rules.hyphenate(name);
+    });
+  }
   code.textContent = String(product.codice ?? "");
   description.value = String(product.descrizione ?? "");
 
@@ -160,12 +190,8 @@ async function aggiungiPreferito(platform: Platform, doc: Document, id: string):
     await showMessage(doc, "Errore", "Annuncio già salvato in precedenza");
     return;
   }
-  try {
-    writeJson(store, FAVOURITES, [...favourites, id]);
-  } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
-    await showMessage(doc, "Errore", "Memoria piena: annuncio non salvato");
-    return;
-  }
-  await showMessage(doc, "Conferma", "Annuncio Salvato Correttamente");
+  // Loaded on the press: the code that keeps the favourites safe is no weight on the screen.
+  const { saveFavourites, FAVOURITE_TOLD } = await loadKept();
+  const told = FAVOURITE_TOLD[await saveFavourites(platform, [...favourites, id])];
+  await showMessage(doc, told.header, told.prompt);
 }

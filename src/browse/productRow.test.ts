@@ -47,3 +47,20 @@ describe("product row thumbnail", () => {
     expect(row.querySelector("img")?.getAttribute("src")).toBe("/foto/1.jpg");
   });
 });
+
+describe("product row name", () => {
+  it("may break only between Italian syllables, and reads whole", () => {
+    const row = productRow(
+      document,
+      "1",
+      product("1", { nome: "Smerigliatrice <b>angolare</b>" }),
+      "/foto",
+    );
+    const name = row.querySelector(".product-name")!;
+    expect(name.textContent).toBe(
+      "Sme\u00adri\u00adglia\u00adtri\u00adce <b>an\u00adgo\u00adla\u00adre</b>",
+    );
+    // Text only: the name's markup stays characters.
+    expect(name.children).toHaveLength(0);
+  });
+});

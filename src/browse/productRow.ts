@@ -2,6 +2,7 @@ import { screenAddress } from "../shell/screenAddress";
 import { pictureFallback, pictureSource } from "../store/picturePath";
 import type { ProductRecord } from "../store/records";
 import { loadWhenNear } from "./loadWhenNear";
+import { hyphenate } from "./italianHyphens";
 
 // The row's styles come with browse.css, which every screen that draws rows loads itself: a
 // screen without rows (the detail) then loads no row code for them.
@@ -48,7 +49,7 @@ export function productRow(
 
   const name = doc.createElement("h2");
   name.className = "product-name";
-  name.textContent = product.nome ?? "";
+  name.textContent = hyphenate(String(product.nome ?? ""));
   row.append(thumb, name);
   return row;
 }

@@ -68,5 +68,8 @@ export function showAgain(): void {
   window.dispatchEvent(event);
 }
 
+/** The texts as they read: the soft hyphens where a name may break are not letters. */
 export const texts = (selector: string) =>
-  [...document.querySelectorAll(selector)].map((node) => node.textContent);
+  [...document.querySelectorAll(selector)].map((node) =>
+    node.textContent?.replaceAll("\u00ad", ""),
+  );

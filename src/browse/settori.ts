@@ -1,11 +1,11 @@
-import type { Platform } from "../platform/ports";
+import type { InstallOffer, Platform } from "../platform/ports";
 import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readSector, readText } from "../store/catalogueStore";
 import { SECTORS, SYNC_MARKER } from "../store/keys";
-import "./browse.css";
 import { listRow } from "./listRow";
+import { tellUpdates } from "../shell/updateLines";
 
 /** The home screen: the sectors, the date of the last download and a new download. */
 export function setupSettori(platform: Platform, doc: Document): void {
@@ -44,6 +44,9 @@ function drawSettori(platform: Platform, doc: Document): void {
   });
 
   if (!recuperaDatiLocali()) return;
+  // The home screen tells of the app's own new versions.
+  if (platform.appUpdate) tellUpdates(doc, frame.status!, platform.appUpdate);
+  if (platform.installOffer) frame.content.append(drawInstallOffer(doc, platform.installOffer));
   refresh.addEventListener("click", () => location.assign(screenAddress("aggiornaDati")));
 
   /** Draws the sector rows; false when it has sent the app to a new download instead. */
@@ -73,4 +76,40 @@ function drawSettori(platform: Platform, doc: Document): void {
     list.append(rows);
     return true;
   }
+}
+
+export const INSTALL_HINT =
+  "Per installare l'app tocca Condividi, poi «Aggiungi alla schermata Home».";
+
+/**
+ * Beside the screen's own controls, where the app may be installed: "Installa l'app" where
+ * the browser installs it, a hint once on an iPhone; either can be turned down for good.
+ */
+function drawInstallOffer(doc: Document, offer: InstallOffer): HTMLElement {
+  const box = doc.createElement("div");
+  box.className = "install-offer";
+  const button = (label: string, className: string, action: () => void) => {
+    const control = doc.createElement("button");
+    control.type = "button";
+    control.className = className;
+    control.textContent = label;
+    control.onclick = action;
+    return control;
+  };
+  const done = () => box.replaceChildren();
+  offer.watch((kind) => {
+    const hint = doc.createElement("p");
+    hint.className = "note";
+    hint.textContent = INSTALL_HINT;
+    box.replaceChildren(
+      kind === "prompt"
+        ? button("Installa l'app", "button", () => void offer.install().then(done))
+        : hint,
+      button(kind === "prompt" ? "Non mostrare più" : "Chiudi", "button secondary", () => {
+        done();
+        void offer.refuse();
+      }),
+    );
+  }, done);
+  return box;
 }

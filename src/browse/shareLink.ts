@@ -19,3 +19,16 @@ export function shareLink(recipient: string, productId: string, listingBaseUrl: 
   const id = encodeURIComponent(encodeURIComponent(productId));
   return `mailto:${to}${SUBJECT}${BODY}${listingBaseUrl}${PAGE}${id}${CLOSING}`;
 }
+
+/**
+ * What the phone's share sheet hands on: the product's name, the mail's words, and the
+ * product's page on the listing site (its id encoded once, as the page's query value).
+ */
+export function sharedProduct(name: string, productId: string, listingBaseUrl: string) {
+  return {
+    title: name,
+    // The mail's own words, unescaped: "Volevo segnalarti ... interessante: " and the closing.
+    text: `${decodeURIComponent(BODY.slice(6))}${name}. ${decodeURIComponent(CLOSING.slice(4))}`,
+    url: `${listingBaseUrl}${PAGE}${encodeURIComponent(productId)}`,
+  };
+}

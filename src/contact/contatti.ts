@@ -3,15 +3,34 @@ import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { readText } from "../store/catalogueStore";
 import { SHOP_ADDRESS, SHOP_CONTACTS, SHOP_EMAIL, SHOP_NAME } from "../store/keys";
+import { mailHref, phoneParts, type ContactPart } from "./contactLinks";
 import { drawRequestForm } from "./requestForm";
 
-function line(doc: Document, store: KeyValueStore, key: string): HTMLElement {
+/** A detail on a line of its own, in bold; `parts` cuts out what a tap can call or write. */
+function line(
+  doc: Document,
+  store: KeyValueStore,
+  key: string,
+  parts: (text: string) => ContactPart[] = (text) => [{ text }],
+): HTMLElement {
   const paragraph = doc.createElement("p");
   const bold = doc.createElement("strong");
-  bold.textContent = readText(store, key) ?? "";
+  for (const { text, href } of parts(readText(store, key) ?? "")) {
+    if (!href) {
+      bold.append(text);
+      continue;
+    }
+    const link = doc.createElement("a");
+    link.className = "contact-link";
+    link.href = href;
+    link.textContent = text;
+    bold.append(link);
+  }
   paragraph.append(bold);
   return paragraph;
 }
+
+const mailParts = (text: string): ContactPart[] => [{ text, href: mailHref(text) }];
 
 /** The shop's details and the request form addressed to the shop. */
 export function setupContatti(platform: Platform, doc: Document): void {
@@ -30,8 +49,8 @@ function drawContatti(platform: Platform, doc: Document, showing: AbortSignal): 
   details.append(
     name,
     line(doc, platform.store, SHOP_ADDRESS),
-    line(doc, platform.store, SHOP_CONTACTS),
-    line(doc, platform.store, SHOP_EMAIL),
+    line(doc, platform.store, SHOP_CONTACTS, phoneParts),
+    line(doc, platform.store, SHOP_EMAIL, mailParts),
   );
   // No stored address leaves the recipient empty, so every tap stops at the empty-field check.
   form.setRecipient(readText(platform.store, SHOP_EMAIL) ?? "");

@@ -3,6 +3,7 @@ import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { drawFrame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
+import { screenAddress } from "../shell/screenAddress";
 import { readProduct } from "../store/catalogueStore";
 import { drawRequestForm } from "./requestForm";
 
@@ -16,12 +17,15 @@ export function setupInvia(platform: Platform, doc: Document): void {
 }
 
 function drawInvia(platform: Platform, doc: Document, showing: AbortSignal): void {
-  const frame = drawFrame(doc, platform, "invia");
+  // Opened first, its way back is the product it asks about.
+  const cid = currentParameter(platform, "cid");
+  const frame = drawFrame(doc, platform, "invia", () =>
+    cid === undefined ? screenAddress("settori") : screenAddress("prodotto", { cid }),
+  );
   const form = drawRequestForm(doc, platform, showing);
   form.setRecipient(settings.defaultRecipient);
   frame.content.append(form.element);
 
-  const cid = currentParameter(platform, "cid");
   if (cid === undefined) {
     form.wire("");
     return;

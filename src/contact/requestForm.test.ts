@@ -170,9 +170,24 @@ describe("request form", () => {
       );
       expect(values).toEqual(["", "", ""]);
       expect(document.querySelectorAll(".request-form")).toHaveLength(1);
-      for (const id of ["mittente", "email", "testo"]) {
-        expect((document.getElementById(id) as HTMLInputElement).autocomplete).toBe("off");
-      }
+    },
+  );
+
+  it.each(["invia", "contatti"] as const)(
+    "%s: the phone's autofill offers name and address while shown, and none once left",
+    (screen) => {
+      mount(screen, shop, "https://app.test/invia.html?cid=p1");
+      const autofill = () =>
+        ["mittente", "email", "testo"].map(
+          (id) => (document.getElementById(id) as HTMLInputElement).autocomplete,
+        );
+      const email = document.getElementById("email") as HTMLInputElement;
+      expect(autofill()).toEqual(["name", "email", "off"]);
+      // Plain text with the e-mail keyboard: an e-mail field would trim what was typed.
+      expect([email.type, email.inputMode]).toEqual(["text", "email"]);
+      // Left: what a browser keeps of the fields for a later load holds nothing of theirs.
+      transition("pagehide");
+      expect(autofill()).toEqual(["off", "off", "off"]);
     },
   );
 });

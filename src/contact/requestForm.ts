@@ -50,15 +50,23 @@ export function drawRequestForm(
   element.className = "request-form block";
 
   const name = textInput(doc);
+  name.setAttribute("autocapitalize", "words");
   const email = textInput(doc);
   email.inputMode = "email";
   email.setAttribute("autocapitalize", "off");
   email.spellcheck = false;
   const text = doc.createElement("textarea");
   text.rows = 6;
-  // Every load starts with empty fields. A browser refills fields on going back to a page it
-  // loads again (Chromium does, for fields made by script too) unless their autofill is off.
-  for (const control of [name, email, text]) control.autocomplete = "off";
+  // The phone offers the customer's own name and address. Every load starts with empty
+  // fields all the same: a browser keeps what fields with autofill on hold when the page is
+  // left, and refills them when it loads the page again on going back (Chromium does, for
+  // fields made by script too), so their autofill goes off as the showing ends.
+  name.autocomplete = "name";
+  email.autocomplete = "email";
+  text.autocomplete = "off";
+  showing.addEventListener("abort", () => {
+    for (const control of [name, email]) control.autocomplete = "off";
+  });
   const recipient = doc.createElement("input");
   recipient.type = "hidden";
   recipient.name = "destinatario";

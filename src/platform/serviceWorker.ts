@@ -19,7 +19,7 @@ export function registerServiceWorker(
   if (!container) return;
   registered = container.register(url).then((registration) => {
     // Some hosts answer the registration without making one.
-    if (!registration) throw new Error("No service worker registration");
+    if (!registration) throw new Error("No service worker");
     return registration;
   });
   registered.catch(() => undefined);
@@ -46,10 +46,10 @@ export function registrationSettled(limitMs = REGISTRATION_WAIT_MS): Promise<voi
 function activated(registration: ServiceWorkerRegistration): Promise<ServiceWorkerRegistration> {
   if (registration.active) return Promise.resolve(registration);
   const coming = registration.installing ?? registration.waiting;
-  if (!coming) return Promise.reject(new Error("No service worker on its way"));
+  if (!coming) return Promise.reject(new Error("No service worker"));
   return new Promise((resolve, reject) => {
     coming.addEventListener("statechange", () => {
-      if (coming.state === "redundant") reject(new Error("The service worker was discarded"));
+      if (coming.state === "redundant") reject(new Error("No service worker"));
       // The worker's activation claims this page, so `ready` now names it.
       else if (coming.state === "activated") resolve(navigator.serviceWorker.ready);
     });
@@ -62,7 +62,7 @@ export async function serviceWorkerReady(): Promise<ServiceWorkerRegistration> {
   const registration = registered
     ? await registered
     : await navigator.serviceWorker.getRegistration();
-  if (!registration) throw new Error("No service worker registration");
+  if (!registration) throw new Error("No service worker");
   return activated(registration);
 }
 

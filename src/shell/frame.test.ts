@@ -37,6 +37,24 @@ describe("the header's left button", () => {
     expect(leftOf(screen, false)).toBe(withoutBack);
   });
 
+  it.each<[ScreenName, string | undefined, string]>([
+    ["prodotto", undefined, "settori.html"],
+    ["prodotti", "categorie.html?cid=s1", "categorie.html?cid=s1"],
+    ["preferiti", undefined, "settori.html"],
+    ["invia", "prodotto.html?cid=p1", "prodotto.html?cid=p1"],
+  ])(
+    "%s opened as the history's first entry: Indietro puts its parent in its place",
+    (screen, parent, expected) => {
+      const location = fakeLocation("https://app.test/", false, false);
+      drawFrame(document, fakePlatform({ location }), screen, parent ? () => parent : undefined);
+      document.querySelector<HTMLButtonElement>("header .bar-left")!.click();
+      expect({ backs: location.backs, replaced: location.replaced }).toEqual({
+        backs: 0,
+        replaced: [expected],
+      });
+    },
+  );
+
   it("a button set later takes the place of the one drawn", () => {
     const frame = drawFrame(
       document,

@@ -2,6 +2,7 @@ import type { Platform } from "../platform/ports";
 import { type ScreenName } from "./screenAddress";
 import { FOOTER_ITEMS, FOOTER_SECTION, FRAMES } from "./screens";
 import { element } from "./element";
+import { drawStatusLines } from "./statusLines";
 import { APP_NAME, drawPlainFrame, link, tellNotKept, type Frame } from "./plainFrame";
 
 // Apart from the plain frame, which the start and the download screens use alone: they carry
@@ -62,11 +63,20 @@ function drawLoading(doc: Document): HTMLElement {
   return placeholder;
 }
 
-/** Draws what the screen shares with the others: header, banner, list placeholder, footer. */
-export function drawFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
+/**
+ * Draws what the screen shares with the others: header, banner, list placeholder, footer.
+ * `parent`: where "Indietro" leads from the first entry of the history (settori by default).
+ */
+export function drawFrame(
+  doc: Document,
+  platform: Platform,
+  screen: ScreenName,
+  parent?: () => string,
+): Frame {
   const layout = FRAMES[screen];
-  const frame = drawPlainFrame(doc, platform, screen);
+  const frame = drawPlainFrame(doc, platform, screen, parent);
   if (layout.banner) frame.content.before((frame.banner = drawBanner(doc)));
+  frame.content.parentElement!.prepend((frame.status = drawStatusLines(doc, platform.connection)));
   if (layout.loading) {
     const list = element(doc, "div", "list");
     const placeholder = drawLoading(doc);

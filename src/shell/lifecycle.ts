@@ -1,13 +1,5 @@
-/**
- * Runs `setUp` when the screen is shown: at once for this load, and again whenever the browser
- * shows the same load anew from its back-forward cache.
- */
-export function onShown(win: Window, setUp: () => void): void {
-  win.addEventListener("pageshow", (event) => {
-    if (event.persisted) setUp();
-  });
-  setUp();
-}
+// In a file of its own, so that the start screen need not load the rest of this one.
+export { onShown } from "./onShown";
 
 /** The screen drawn on each window, so that a screen drawn later takes its place. */
 const drawn = new WeakMap<Window, AbortController>();

@@ -25,6 +25,8 @@ export interface Frame {
   /** Where the screen draws its content, below the banner. */
   content: HTMLElement;
   banner?: HTMLElement;
+  /** The lines under the header (offline, a new version), where the screen has the full frame. */
+  status?: HTMLElement;
   /** The list area, holding the "Loading" placeholder until removeLoading. */
   list?: HTMLElement;
   removeLoading(): void;
@@ -53,8 +55,15 @@ export function tellNotKept(doc: Document, platform: Platform): void {
 /**
  * Draws the header and the content area, all that the start and the download screens have.
  * The banner, the list placeholder and the footer of the other screens come with drawFrame.
+ * `parent` is where "Indietro" leads when the screen is the first of its history (opened
+ * directly, or reopened by the system), where going back would do nothing.
  */
-export function drawPlainFrame(doc: Document, platform: Platform, screen: ScreenName): Frame {
+export function drawPlainFrame(
+  doc: Document,
+  platform: Platform,
+  screen: ScreenName,
+  parent: () => string = () => screenAddress("settori"),
+): Frame {
   const layout = FRAMES[screen];
   doc.body.dataset.screen = screen;
   const header = element(doc, "header", "bar");
@@ -75,7 +84,12 @@ export function drawPlainFrame(doc: Document, platform: Platform, screen: Screen
   const back =
     layout.back ?? (layout.deviceBack && !platform.location.offersBack() ? "history" : undefined);
   if (back === "settori") placeLeft(link(doc, "bar-button bar-left back", "settori", "Indietro"));
-  else if (back === "history") setLeftButton("Indietro", () => platform.location.back());
+  else if (back === "history") {
+    const { location } = platform;
+    setLeftButton("Indietro", () =>
+      location.canGoBack() ? location.back() : location.replace(parent()),
+    );
+  }
   if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
   const main = element(doc, "main", "page");

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { currentCaches, isOutdatedAppCache } from "./cacheNames";
+import { markUpdated } from "./update";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -11,6 +12,9 @@ export async function removeOutdatedCaches(): Promise<void> {
 }
 
 export function onActivate(event: ExtendableEvent): void {
-  // Claiming the open pages lets their pictures come from the directories at once.
-  event.waitUntil(Promise.all([removeOutdatedCaches(), self.clients.claim()]));
+  // Claiming the open pages lets their pictures come from the directories at once. The mark of
+  // an update is left first: the screens this version serves wait for its activation.
+  event.waitUntil(
+    markUpdated().then(() => Promise.all([removeOutdatedCaches(), self.clients.claim()])),
+  );
 }

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { addStaticRoutes } from "./staticRoutes";
+import { installUpdate } from "./update";
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -16,8 +17,8 @@ declare global {
 /** The catalogue feed's base address, as the pages have it; by default the app's own root. */
 const feedBase = (): string => import.meta.env.VITE_CATALOGUE_BASE_URL || self.registration.scope;
 
-/** A new version takes over at once: every screen is a full load, so none is left half old. */
+/** A new version waits for the next start (update.ts); the first one takes over at once. */
 export function onInstall(event: ExtendableEvent): void {
   addStaticRoutes(event, feedBase());
-  void self.skipWaiting();
+  installUpdate(event);
 }

@@ -7,6 +7,7 @@ import { WORKBOX_CACHE_DETAILS } from "./cacheNames";
 import { onFetch } from "./fetch";
 import { onInstall } from "./install";
 import { onMessage } from "./message";
+import { onUpdateMessage } from "./update";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: { url: string; revision: string | null }[];
@@ -19,6 +20,7 @@ self.addEventListener("fetch", answerFromMemory);
 self.addEventListener("install", onInstall);
 self.addEventListener("activate", onActivate);
 self.addEventListener("message", onMessage);
+self.addEventListener("message", onUpdateMessage);
 
 // The app's own pages and scripts. A screen address carries its parameters in the query, so
 // the query plays no part in finding the page.

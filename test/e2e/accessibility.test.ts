@@ -94,15 +94,49 @@ async function seriousViolations(page: Page) {
     .map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(" ")).join(", ")}`);
 }
 
+for (const colorScheme of ["light", "dark"] as const) {
+  // The phone's dark setting draws every screen anew; the audit's contrast checks hold there too.
+  test.describe(`accessibility audit, ${colorScheme} scheme`, () => {
+    test.use({ colorScheme });
+    test.beforeEach(async ({ page }) => seedStore(page, tinyCatalogue));
+
+    for (const screen of screens) {
+      test(`${screen.name} has no serious or critical finding`, async ({ page }) => {
+        await screen.open(page);
+        expect(await seriousViolations(page)).toEqual([]);
+      });
+    }
+  });
+}
+
 test.describe("accessibility audit", () => {
   test.beforeEach(async ({ page }) => seedStore(page, tinyCatalogue));
 
-  for (const screen of screens) {
-    test(`${screen.name} has no serious or critical finding`, async ({ page }) => {
-      await screen.open(page);
-      expect(await seriousViolations(page)).toEqual([]);
+  test.describe("dark scheme", () => {
+    test.use({ colorScheme: "dark" });
+    test("the screens turn dark, the bars keep the brand colour", async ({ page }) => {
+      await page.goto("prodotto.html?cid=p1");
+      // The first screen of a tab draws once the store has been checked against the kept copy.
+      await expect(page.locator(".block").first()).toBeVisible();
+      const colours = await page.evaluate(() => {
+        const of = (selector: string) => getComputedStyle(document.querySelector(selector)!);
+        return {
+          page: of("body").backgroundColor,
+          text: of("body").color,
+          block: of(".block").backgroundColor,
+          header: of("header").backgroundColor,
+        };
+      });
+      const light = (rgb: string) => {
+        const [r, g, b] = rgb.match(/\d+/g)!.map(Number);
+        return (r! + g! + b!) / 3;
+      };
+      expect(light(colours.page)).toBeLessThan(40);
+      expect(light(colours.block)).toBeLessThan(40);
+      expect(light(colours.text)).toBeGreaterThan(200);
+      expect(colours.header).toBe("rgb(184, 74, 36)");
     });
-  }
+  });
 
   test("aggiornaDati, waiting for the catalogue, has no serious or critical finding", async ({
     page,

@@ -6,6 +6,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { startDemoServers, type DemoServers } from "../../server/demo";
+import { colours as projectColours } from "../../scripts/assets/colours";
+import { colourDistance, pictureColours } from "../../scripts/brand/pictureColours";
 import { expect, test, tinyCatalogue } from "./fixtures";
 
 const run = promisify(execFile);
@@ -110,5 +112,20 @@ test.describe("an app built with a shop's name and colours", () => {
     }, tinyCatalogue);
     await page.goto(`${shop.appUrl}cerca.html`);
     await expect(page).toHaveTitle("Cerca · Negozio di prova");
+  });
+
+  test("shows its progress bar and loading picture in the brand colour", async ({ page }) => {
+    await page.goto(`${shop.appUrl}aggiornaDati.html`);
+    const bar = page.locator(".progress-bar img").first();
+    await expect(bar).toHaveAttribute("src", "pbar-ani.gif");
+    for (const file of ["pbar-ani.gif", "loading.gif"]) {
+      const bytes = new Uint8Array(await (await fetch(`${shop.appUrl}${file}`)).arrayBuffer());
+      const colours = [...(await pictureColours(bytes)).keys()];
+      // The brand colour (under the bar's gloss), and nothing of the project's terracotta.
+      const brand = colours.filter((c) => colourDistance(c, SHOP.VITE_BRAND_COLOUR) <= 8);
+      expect(brand.length, file).toBeGreaterThan(0);
+      const terracotta = colours.filter((c) => colourDistance(c, projectColours.shop) <= 24);
+      expect(terracotta, file).toEqual([]);
+    }
   });
 });

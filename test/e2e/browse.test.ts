@@ -543,7 +543,11 @@ test.describe("offline after the first download", () => {
     await page.getByRole("searchbox").fill(word.toLowerCase());
     await page.getByRole("button", { name: "Search" }).click();
     await expect(productNames(page)).toHaveCount(matching.length);
-    expect((await productNames(page).allTextContents()).sort()).toEqual(names(matching).sort());
+    // As they read: the soft hyphens where a name may break are not letters.
+    const found = (await productNames(page).allTextContents()).map((name) =>
+      name.replaceAll("\u00ad", ""),
+    );
+    expect(found.sort()).toEqual(names(matching).sort());
     await page.getByRole("link", { name: "Effettua una nuova ricerca" }).click();
     await page.getByRole("searchbox").fill("struttura");
     await page.getByRole("button", { name: "Search" }).click();

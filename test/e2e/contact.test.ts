@@ -155,3 +155,64 @@ test.describe("information request", () => {
     });
   }
 });
+
+test.describe("contatti: call and write with a tap", () => {
+  test("the stored numbers and address are tel: and mailto: links, each a finger high", async ({
+    page,
+    demo,
+  }) => {
+    await seedStore(page, {
+      ...tinyCatalogue,
+      recapiticliente: JSON.stringify(demo.catalogue.impostazioni.recapiticliente),
+    });
+    await page.goto("contatti.html");
+    const details = page.locator(".shop-details");
+    // The texts show as stored.
+    await expect(details.locator("strong")).toHaveText([
+      "Via Roma 1, Bologna",
+      "Tel. 051 123 4567 - Cell. 333 765 4321",
+      "negozio@prova.example",
+    ]);
+    const links = details.getByRole("link");
+    await expect(links).toHaveText(["051 123 4567", "333 765 4321", "negozio@prova.example"]);
+    const hrefs = await links.evaluateAll((all) => all.map((a) => a.getAttribute("href")));
+    expect(hrefs).toEqual(["tel:0511234567", "tel:3337654321", "mailto:negozio@prova.example"]);
+    for (const link of await links.all()) {
+      const box = await link.boundingBox();
+      expect(box!.height).toBeGreaterThanOrEqual(44);
+      expect(box!.width).toBeGreaterThanOrEqual(44);
+    }
+  });
+
+  test("stored details that look like no number or address stay plain text", async ({ page }) => {
+    await seedStore(page, {
+      ...tinyCatalogue,
+      recapiticliente: JSON.stringify("javascript:alert(document.domain)"),
+      indirizzomail: JSON.stringify("javascript:alert(1)//@x.it"),
+    });
+    await page.goto("contatti.html");
+    await expect(page.locator(".shop-details strong").nth(1)).toHaveText(
+      "javascript:alert(document.domain)",
+    );
+    await expect(page.locator(".shop-details a")).toHaveCount(0);
+  });
+
+  test("the fields bring the keyboard and the autofill that fit, in their order", async ({
+    page,
+  }) => {
+    await page.goto("contatti.html");
+    const fields = page.locator(".request-form").locator("input:not([type=hidden]), textarea");
+    await expect(fields).toHaveCount(3);
+    const described = await fields.evaluateAll((all) =>
+      all.map((field) => {
+        const control = field as HTMLInputElement;
+        return [control.id, control.type, control.inputMode, control.autocomplete];
+      }),
+    );
+    expect(described).toEqual([
+      ["mittente", "text", "", "name"],
+      ["email", "text", "email", "email"],
+      ["testo", "textarea", "", "off"],
+    ]);
+  });
+});

@@ -28,6 +28,7 @@ export const test = base.extend<
       demo.setDelay(0);
       demo.setEncoding("utf-8");
       demo.serveCatalogue();
+      demo.serveApp();
       await use();
     },
     { auto: true },

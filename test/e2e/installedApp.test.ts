@@ -104,3 +104,34 @@ test("in a plain tab prodotti, prodotto and the map view show no Indietro", asyn
   await expect(page.locator(".view-mappa")).toBeVisible();
   await expect(page.locator("header .bar-left")).toHaveCount(0);
 });
+
+test.describe("opened on a screen of its own, as the system reopens it", () => {
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(homeScreenApp);
+  });
+
+  for (const [address, parent, heading] of [
+    ["prodotto.html?cid=p1", /settori\.html$/, "Benvenuti"],
+    ["prodotti.html?cid=c1", /categorie\.html\?cid=s1$/, "Cucina"],
+    ["invia.html?cid=p1", /prodotto\.html\?cid=p1$/, "Annuncio id p1"],
+  ] as const) {
+    test(`Indietro on a first ${address.split(".")[0]} puts its parent in its place`, async ({
+      page,
+      context,
+    }) => {
+      await seedStore(page, tinyCatalogue);
+      // A window opened on the screen itself: its first entry, with nothing before it.
+      const [opened] = await Promise.all([
+        context.waitForEvent("page"),
+        page.evaluate((url) => void window.open(url, "_blank", "noopener"), address),
+      ]);
+      await expect(title(opened)).not.toHaveText("");
+      expect(await opened.evaluate(() => history.length)).toBe(1);
+      await back(opened).click();
+      await expect(opened).toHaveURL(parent);
+      await expect(title(opened)).toHaveText(heading);
+      // In its place: no entry before it either.
+      expect(await opened.evaluate(() => history.length)).toBe(1);
+    });
+  }
+});

@@ -2,10 +2,13 @@
 // the app downloads the feed and its pictures through it, a refresh fetches only what changed,
 // and every header the guide promises is there.
 import { request as apiRequest, type APIRequestContext } from "@playwright/test";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type AddressInfo } from "node:net";
+import { dirname, join } from "node:path";
 import config from "../../playwright.config";
 import { generateCatalogue } from "../../server/catalogue";
 import { expect, test } from "./fixtures";
-import { makeCertificate, startNginxSite, type NginxSite } from "./nginxSite";
+import { freePort, makeCertificate, startNginxSite, type NginxSite } from "./nginxSite";
 import { expectedStore, readPictures, readStore, unfinishedDownloads } from "./pictureStore";
 import type { Catalogue } from "../../server/catalogue";
 
@@ -33,6 +36,7 @@ test.beforeAll(async ({ demo }) => {
 test.afterAll(async () => {
   await http?.dispose();
   await site?.close();
+  rmSync(certificate.dir, { recursive: true, force: true });
 });
 
 const GZIP = { "Accept-Encoding": "gzip" };
@@ -156,6 +160,30 @@ test.describe("the guide's nginx example", () => {
     }
   });
 
+  test("refuses every file or folder whose name begins with a dot, in both sites", async () => {
+    const hidden: [string, string, string][] = [
+      [site.www, ".git/config", "[core]"],
+      [site.www, ".env", "REQUEST_SERVER_SMTP=smtp://negozio:segreta@mail.example"],
+      [site.www, "foto/.bozza.jpg", "bozza riservata"],
+      [site.www, "catalogo/.feed.json", '{"riservato": true}'],
+      [site.dist, ".env", "VITE_GOOGLE_MAPS_API_KEY=x"],
+      [site.dist, ".git/index.html", "<p>hidden</p>"],
+      [site.dist, "assets/.env", "VITE_SEGRETO=1"],
+    ];
+    for (const [root, path, text] of hidden) {
+      mkdirSync(dirname(join(root, path)), { recursive: true });
+      writeFileSync(join(root, path), text);
+      const base = root === site.www ? site.shopUrl : site.appUrl;
+      const reply = await http.get(`${base}${path}`);
+      expect(reply.status(), path).toBe(404);
+      expect(await reply.text(), path).not.toContain(text);
+    }
+    // Where a site proves it is the owner's, for app stores and certificates.
+    mkdirSync(join(site.www, ".well-known"), { recursive: true });
+    writeFileSync(join(site.www, ".well-known", "assetlinks.json"), "[]");
+    expect((await http.get(`${site.shopUrl}.well-known/assetlinks.json`)).status()).toBe(200);
+  });
+
   test("answers a products request that names no file with a 404 that the app can read", async () => {
     for (const query of ["idcategoria=999", "idcategoria=../categorie", "idcategoria=", ""]) {
       const reply = await http.get(`${site.shopUrl}catalogo/getProdottiXml.php?${query}`, {
@@ -194,7 +222,10 @@ test.describe("the guide's nginx example", () => {
     await expect.poll(() => unfinishedDownloads(page)).toBe(0);
     // Asked once each with HEAD, none sent again, no preflight.
     expect(pictureRequests().filter((entry) => entry.method !== "HEAD")).toEqual([]);
-    expect(await readStore(page)).toEqual(expected.store);
+    expect(await readStore(page)).toEqual({
+      ...expected.store,
+      generazione: JSON.stringify([2, 0]),
+    });
 
     // The request form through the same server, with the app's origin allowed once.
     await page.goto(`${appUrl}contatti.html`);
@@ -207,4 +238,33 @@ test.describe("the guide's nginx example", () => {
       expect.objectContaining({ mittente: "Maria", testo: "Buongiorno" }),
     ]);
   });
+});
+
+test("starts on other ports when another process takes its first ones before nginx binds @tablet-only", async () => {
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+  const busy = (taken.address() as AddressInfo).port;
+  const chosen: number[][] = [];
+  const other = await startNginxSite({
+    certificate,
+    catalogue: (shopUrl) => generateCatalogue({ products: 2, pictureBaseUrl: shopUrl }),
+    requestUpstream: "http://127.0.0.1:9",
+    // The first choice is a port held elsewhere, as when another worker took it in between.
+    choosePorts: async () => {
+      const ports: [number, number] = [
+        chosen.length === 0 ? busy : await freePort(),
+        await freePort(),
+      ];
+      chosen.push(ports);
+      return ports;
+    },
+  });
+  try {
+    expect(chosen).toHaveLength(2);
+    expect(new URL(other.appUrl).port).toBe(String(chosen[1]![0]));
+    expect((await http.get(`${other.appUrl}index.html`)).status()).toBe(200);
+  } finally {
+    await other.close();
+    taken.close();
+  }
 });

@@ -3,7 +3,15 @@
 // form as plain files, under a certificate made here.
 import { execFile, execFileSync, spawn, type ChildProcess } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -51,7 +59,7 @@ export function makeCertificate(): { dir: string; cert: string; key: string; spk
   return { dir, cert, key, spki: createHash("sha256").update(der).digest("base64") };
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as { port: number };
@@ -94,30 +102,63 @@ function writeShopFiles(www: string, catalogue: Catalogue): void {
 export interface NginxSite {
   appUrl: string;
   shopUrl: string;
+  /** The folders nginx serves: the built app, and the shop's feed and pictures. */
+  dist: string;
+  www: string;
   /** Each request nginx has answered: method, path, status and body bytes. */
   log(): { method: string; path: string; status: number; bytes: number }[];
   close(): Promise<void>;
 }
 
-export interface SiteOptions {
+export interface SiteOptions<C extends Catalogue | undefined = Catalogue> {
   certificate: ReturnType<typeof makeCertificate>;
   /** Makes the catalogue, given the shop server's address for its pictures. */
-  catalogue(shopUrl: string): Catalogue;
-  /** Where the request form's script runs, "http://host:port". */
-  requestUpstream: string;
+  catalogue?(shopUrl: string): C;
+  /** Or writes the shop's files into `www` (not there yet) itself. */
+  shopFiles?(www: string, shopUrl: string): Promise<void>;
+  /** Where the request form's script runs, "http://host:port", or where it is started. */
+  requestUpstream: string | ((site: { appUrl: string; shopUrl: string }) => Promise<string>);
+  /** The app's and the shop's ports, chosen afresh at each attempt; by default free ones. */
+  choosePorts?(): Promise<[number, number]>;
 }
 
-export async function startNginxSite(
-  options: SiteOptions,
-): Promise<NginxSite & { catalogue: Catalogue }> {
-  const { dir, cert, key } = options.certificate;
-  const [appPort, shopPort] = [await freePort(), await freePort()];
+/** A port taken by another process between its choice and nginx's bind: choose again. */
+class PortTaken extends Error {}
+
+const ATTEMPTS = 5;
+
+export async function startNginxSite<C extends Catalogue | undefined = Catalogue>(
+  options: SiteOptions<C>,
+): Promise<NginxSite & { catalogue: C }> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (failure) {
+      if (!(failure instanceof PortTaken) || attempt === ATTEMPTS) throw failure;
+    }
+  }
+}
+
+async function startOnce<C extends Catalogue | undefined>(
+  options: SiteOptions<C>,
+): Promise<NginxSite & { catalogue: C }> {
+  const { cert, key } = options.certificate;
+  const dir = mkdtempSync(join(options.certificate.dir, "site-"));
+  chmodSync(dir, 0o755);
+  const [appPort, shopPort] = options.choosePorts
+    ? await options.choosePorts()
+    : [await freePort(), await freePort()];
   const appUrl = `https://127.0.0.1:${appPort}/`;
   const shopUrl = `https://127.0.0.1:${shopPort}/`;
-  const catalogue = options.catalogue(shopUrl);
   const www = join(dir, "www");
   const dist = join(dir, "dist");
-  writeShopFiles(www, catalogue);
+  const catalogue = options.catalogue?.(shopUrl) as C;
+  if (catalogue) writeShopFiles(www, catalogue);
+  else await options.shopFiles?.(www, shopUrl);
+  const upstream =
+    typeof options.requestUpstream === "string"
+      ? options.requestUpstream
+      : await options.requestUpstream({ appUrl, shopUrl });
   await run(
     join("node_modules", ".bin", "vite"),
     ["build", "--outDir", dist, "--emptyOutDir", "--bypass-lock"],
@@ -143,15 +184,17 @@ export async function startNginxSite(
     ["/srv/catalogo/dist", dist, 1],
     ["/srv/mionegozio/www", www, 1],
     ["https://app.mionegozio.it", appUrl.replace(/\/$/, ""), 1],
-    ["http://127.0.0.1:9000", options.requestUpstream, 1],
+    ["http://127.0.0.1:9000", upstream, 1],
   ]);
   writeFileSync(join(dir, "site.conf"), site);
   const temp = (name: string) => `${name}_temp_path ${join(dir, "temp", name)};`;
+  const pid = join(dir, "nginx.pid");
+  const errorLog = join(dir, "logs", "error.log");
   writeFileSync(
     join(dir, "nginx.conf"),
     [
-      `pid ${join(dir, "nginx.pid")};`,
-      `error_log ${join(dir, "logs", "error.log")};`,
+      `pid ${pid};`,
+      `error_log ${errorLog};`,
       "worker_processes 1;",
       "events { worker_connections 256; }",
       "http {",
@@ -165,16 +208,30 @@ export async function startNginxSite(
       "",
     ].join("\n"),
   );
-  const args = ["-p", dir, "-e", join(dir, "logs", "error.log"), "-c", join(dir, "nginx.conf")];
+  const args = ["-p", dir, "-e", errorLog, "-c", join(dir, "nginx.conf")];
   await run(NGINX, ["-t", ...args]);
-  const nginx: ChildProcess = spawn(NGINX, [...args, "-g", "daemon off;"], { stdio: "inherit" });
+  // Its complaints go to its error log, read when it fails to start.
+  const nginx: ChildProcess = spawn(NGINX, [...args, "-g", "daemon off;"], { stdio: "ignore" });
   const exited = new Promise<void>((resolve) => nginx.once("exit", () => resolve()));
-  await waitForPort(shopPort, exited);
+  try {
+    // nginx writes its pid into the file once it holds its ports (`nginx -t` leaves it empty);
+    // an nginx that could not bind a port tries a few times, then exits.
+    const started = String(nginx.pid);
+    await waitFor(() => existsSync(pid) && readFileSync(pid, "utf8").trim() === started, exited);
+    await waitForPort(shopPort, exited);
+  } catch (failure) {
+    const said = existsSync(errorLog) ? readFileSync(errorLog, "utf8") : "";
+    rmSync(dir, { recursive: true, force: true });
+    if (/Address already in use/.test(said)) throw new PortTaken(said);
+    throw new Error(`${(failure as Error).message}\n${said}`);
+  }
 
   const accessLog = join(dir, "logs", "access.log");
   return {
     appUrl,
     shopUrl,
+    dist,
+    www,
     catalogue,
     log: () =>
       readFileSync(accessLog, "utf8")
@@ -190,6 +247,16 @@ export async function startNginxSite(
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Until the condition holds; fails at once should nginx exit. */
+async function waitFor(condition: () => boolean, exited: Promise<void>): Promise<void> {
+  let gone = false;
+  void exited.then(() => (gone = true));
+  while (!condition()) {
+    if (gone) throw new Error("nginx exited on start: see its error log");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** Until nginx takes connections on the port; fails at once should it exit. */

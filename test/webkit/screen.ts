@@ -45,11 +45,16 @@ export const waitForEqual = <T>(
   timeout?: number,
 ) => waitFor(browser, what, read, (value) => isDeepStrictEqual(value, expected), timeout);
 
-/** The trimmed texts of the elements matching `selector`, in document order. */
+/**
+ * The trimmed texts of the elements matching `selector`, in document order, as they read: the
+ * soft hyphens where a name may break are not letters.
+ */
 export const texts = (browser: Browser, selector: string) =>
   browser.execute(
     (css: string) =>
-      Array.from(document.querySelectorAll(css), (node) => (node.textContent ?? "").trim()),
+      Array.from(document.querySelectorAll(css), (node) =>
+        (node.textContent ?? "").replaceAll("\u00ad", "").trim(),
+      ),
     selector,
   );
 
@@ -84,7 +89,8 @@ export async function tap(browser: Browser, selector: string, text?: string): Pr
     async () => {
       const all = await browser.$$(selector);
       for (const element of all) {
-        if (text !== undefined && (await element.getText()).trim() !== text) continue;
+        const shown = (await element.getText()).replaceAll("\u00ad", "").trim();
+        if (text !== undefined && shown !== text) continue;
         if (await element.isDisplayed()) return element;
       }
       return undefined;

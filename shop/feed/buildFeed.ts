@@ -1,0 +1,244 @@
+// `npm run feed`'s work: the sheet read row by row into the catalogue, checked, then the feed
+// written beside the served one and swapped in whole.
+import { link, mkdir, readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { CatalogueBuilder, type Note, type RowProblem } from "./catalogue.ts";
+import { ColumnsError, findColumns, parseColumnMap, type Columns } from "./columns.ts";
+import { categoriesXml, hasNonXml, productsXml, type ShopDetails } from "./feedXml.ts";
+import { findPicture, indexFolder, type PictureFolder } from "./pictureFolder.ts";
+import { pictureFileName, writePictures, type PictureManifest } from "./pictures.ts";
+import { discard, startBuild, swapIn, syncFolder, writeDurably } from "./output.ts";
+import { openSheet, SheetError } from "./sheet.ts";
+import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
+import { cellText, type Cell } from "./values.ts";
+
+export interface FeedOptions {
+  sheet: string;
+  out: string;
+  /** The address the folder is served at, ending in "/". */
+  base: string;
+  shop?: string;
+  pictures?: string;
+  columns?: string[];
+  progress?: (step: string, done: number, total: number) => void;
+}
+
+export interface FeedReport {
+  format?: string;
+  columns?: Columns["kind"];
+  found?: Columns["found"];
+  rows: number;
+  products: number;
+  skipped: number;
+  sectors: number;
+  categories: number;
+  pictures: { written: number; reused: number; addresses: number; none: number };
+  notes: Note[];
+  warnings: RowProblem[];
+  errors: RowProblem[];
+  /** The feed was written and is served. */
+  written: boolean;
+  shop?: ShopDetails;
+}
+
+const MANIFEST = ".feed.json";
+
+/** A row of empty cells, as spreadsheets leave at the end. */
+function blank(cells: readonly Cell[]): boolean {
+  for (const cell of cells)
+    if (cell !== undefined && cell !== "" && cellText(cell) !== "") return false;
+  return true;
+}
+
+interface Manifest {
+  version: 1;
+  pictures: PictureManifest;
+}
+
+async function previousManifest(dir: string | undefined): Promise<PictureManifest | undefined> {
+  if (!dir) return undefined;
+  try {
+    const manifest = JSON.parse(await readFile(join(dir, MANIFEST), "utf8")) as Manifest;
+    return manifest.version === 1 ? manifest.pictures : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A file of the build: the last build's very file when it holds the same text, so that its date
+ * and ETag stay too.
+ */
+async function writeOrKeep(
+  dir: string,
+  previous: string | undefined,
+  path: string,
+  text: string,
+): Promise<void> {
+  const target = join(dir, path);
+  if (previous) {
+    const earlier = join(previous, path);
+    const same = await readFile(earlier, "utf8").then(
+      (old) => old === text,
+      () => false,
+    );
+    if (
+      same &&
+      (await link(earlier, target).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
+  }
+  await writeDurably(target, text);
+}
+
+export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
+  const report: FeedReport = {
+    rows: 0,
+    products: 0,
+    skipped: 0,
+    sectors: 0,
+    categories: 0,
+    pictures: { written: 0, reused: 0, addresses: 0, none: 0 },
+    notes: [],
+    warnings: [],
+    errors: [],
+    written: false,
+  };
+  const fail = (what: string) => {
+    report.errors.push({ what });
+    return report;
+  };
+
+  let shop: ShopDetails | undefined;
+  let folder: PictureFolder | undefined;
+  try {
+    if (options.shop) shop = await readShopDetails(options.shop);
+    else
+      report.warnings.push({
+        what: "no --shop file: the app shows no shop name, address or e-mail",
+      });
+    if (options.pictures) folder = await indexFolder(options.pictures);
+  } catch (failure) {
+    if (failure instanceof ShopDetailsError) return fail(failure.message);
+    return fail(
+      `cannot read the pictures folder ${options.pictures}: ${(failure as Error).message}`,
+    );
+  }
+  report.shop = shop;
+
+  const catalogue = new CatalogueBuilder((immagine, codice) =>
+    findPicture(folder, immagine, codice),
+  );
+  try {
+    const sheet = await openSheet(options.sheet);
+    report.format = sheet.format;
+    const map = parseColumnMap(options.columns ?? []);
+    let columns: Columns | undefined;
+    for await (const batch of sheet.rows) {
+      for (const { row, cells } of batch) {
+        if (blank(cells)) continue;
+        if (!columns) {
+          columns = findColumns(cells, map);
+          report.columns = columns.kind;
+          report.found = columns.found;
+          continue;
+        }
+        catalogue.add(row, columns.read(cells));
+      }
+    }
+    if (!columns) return fail("the sheet is empty: its first row should name the columns");
+  } catch (failure) {
+    if (failure instanceof SheetError || failure instanceof ColumnsError) {
+      return fail(failure.message);
+    }
+    throw failure;
+  }
+  const sectors = catalogue.orderedSectors();
+  const categories = sectors.flatMap((sector) => [...sector.categories.values()]);
+  const products = catalogue.byId;
+  Object.assign(report, {
+    rows: catalogue.rows,
+    products: catalogue.products,
+    skipped: catalogue.skipped,
+    sectors: sectors.length,
+    categories: categories.length,
+    notes: catalogue.allNotes(),
+  });
+  report.warnings.push(...catalogue.warnings);
+  report.errors.push(...catalogue.errors);
+  for (const product of products.values()) {
+    if (product.picture.kind === "address") report.pictures.addresses++;
+    if (product.picture.kind === "none") report.pictures.none++;
+    if (hasNonXml(product.nome) || hasNonXml(product.descrizione) || hasNonXml(product.codice)) {
+      report.warnings.push({
+        row: product.row,
+        what: "holds control characters that XML cannot carry: they are left out",
+      });
+    }
+  }
+  // A feed that lists nothing would empty every customer's catalogue at their next refresh.
+  if (report.errors.length === 0 && products.size === 0) fail("the sheet lists no product");
+  if (report.errors.length > 0) return report;
+
+  const build = await startBuild(options.out);
+  try {
+    const foto = join(build.dir, "foto");
+    const prodotti = join(build.dir, "catalogo", "prodotti");
+    await mkdir(foto, { recursive: true });
+    await mkdir(prodotti, { recursive: true });
+    const previous = await previousManifest(build.previous);
+    const pictures = await writePictures(
+      products.values(),
+      foto,
+      previous && build.previous
+        ? { folder: join(build.previous, "foto"), manifest: previous }
+        : undefined,
+      (done, total) => options.progress?.("pictures", done, total),
+    );
+    report.pictures.written = pictures.written;
+    report.pictures.reused = pictures.reused;
+    if (pictures.errors.length > 0) {
+      report.errors.push(...pictures.errors.sort((a, b) => a.row - b.row));
+      await discard(build);
+      return report;
+    }
+    const address = (id: string) => {
+      const picture = products.get(id)!.picture;
+      if (picture.kind === "none") return "nessuna";
+      if (picture.kind === "address") return picture.url;
+      return `${options.base}foto/${pictureFileName(id)}`;
+    };
+    const write = (path: string, text: string) =>
+      writeOrKeep(build.dir, build.previous, path, text);
+    await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
+    // Many at a time: the disk flushes them together rather than one after another.
+    const queue = [...categories];
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        for (let category = queue.shift(); category; category = queue.shift()) {
+          await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
+        }
+      }),
+    );
+    // In file order, not the order the pictures were done in: the same run, the same bytes.
+    const manifest: Manifest = {
+      version: 1,
+      pictures: Object.fromEntries(
+        Object.entries(pictures.manifest).sort(([a], [b]) => (a < b ? -1 : 1)),
+      ),
+    };
+    await write(MANIFEST, `${JSON.stringify(manifest)}\n`);
+    for (const dir of [foto, prodotti, join(build.dir, "catalogo"), build.dir]) {
+      await syncFolder(dir);
+    }
+    await swapIn(build);
+    report.written = true;
+    return report;
+  } catch (failure) {
+    await discard(build);
+    throw failure;
+  }
+}

@@ -1,0 +1,165 @@
+// Each product's picture file, re-encoded: upright by its orientation tag, no metadata, at most
+// 1200 px on the long side, JPEG. The same source gives the same bytes; a picture whose source
+// has not changed since the last run is the last run's very file (hard link), with its date,
+// so the thrifty refresh's HEAD finds the same ETag and Last-Modified and moves nothing.
+import { createHash } from "node:crypto";
+import { availableParallelism } from "node:os";
+import { copyFile, link, readFile, stat, utimes } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import type { Product } from "./catalogue.ts";
+import { writeDurably } from "./output.ts";
+
+/** Changes whenever the encoding below does, so that the next run encodes every picture again. */
+export const RECIPE = `jpeg-q82-1200-sharp${sharp.versions.sharp}`;
+export const LONG_SIDE = 1200;
+
+export interface PictureRecord {
+  /** The source file's SHA-256, size and modification time at the run that encoded it. */
+  sha256: string;
+  size: number;
+  mtimeMs: number;
+  recipe: string;
+}
+
+export type PictureManifest = Record<string, PictureRecord>;
+
+/** A product id as a file name: as it is when it is plain, else plain letters and a hash. */
+export function pictureFileName(id: string): string {
+  if (/^[A-Za-z0-9_-]{1,80}$/.test(id)) return `${id}.jpg`;
+  const plain = id
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .replace(/[^A-Za-z0-9_-]+/g, "-")
+    .replace(/^-+|-+$/g, "")
+    .slice(0, 60);
+  const hash = createHash("sha256").update(id).digest("hex").slice(0, 10);
+  return `${plain ? `${plain}-` : ""}${hash}.jpg`;
+}
+
+export function encodePicture(source: Buffer): Promise<Buffer> {
+  return sharp(source, { failOn: "error" })
+    .rotate()
+    .resize({ width: LONG_SIDE, height: LONG_SIDE, fit: "inside", withoutEnlargement: true })
+    .flatten({ background: "#ffffff" })
+    .jpeg({ quality: 82, chromaSubsampling: "4:2:0" })
+    .toBuffer();
+}
+
+export interface PictureRun {
+  written: number;
+  reused: number;
+  errors: { row: number; what: string }[];
+  manifest: PictureManifest;
+}
+
+interface Job {
+  file: string;
+  source: string;
+  rows: number[];
+}
+
+/** Writes every product's picture into `folder`; `previous` is the last run's foto folder. */
+export async function writePictures(
+  products: Iterable<Product>,
+  folder: string,
+  previous: { folder: string; manifest: PictureManifest } | undefined,
+  progress?: (done: number, total: number) => void,
+): Promise<PictureRun> {
+  const jobs = new Map<string, Job>();
+  for (const product of products) {
+    if (product.picture.kind !== "file") continue;
+    const file = pictureFileName(product.id);
+    const job = jobs.get(file);
+    if (job) job.rows.push(product.row);
+    else jobs.set(file, { file, source: product.picture.path, rows: [product.row] });
+  }
+  const run: PictureRun = { written: 0, reused: 0, errors: [], manifest: {} };
+  /** Source path to the first file made from it in this run: the same bytes, linked. */
+  const made = new Map<string, string>();
+  const queue = [...jobs.values()].sort((a, b) => (a.file < b.file ? -1 : 1));
+  let done = 0;
+
+  async function one(job: Job): Promise<void> {
+    const target = join(folder, job.file);
+    const facts = await stat(job.source);
+    const old = previous?.manifest[job.file];
+    if (
+      previous &&
+      old &&
+      old.recipe === RECIPE &&
+      old.size === facts.size &&
+      old.mtimeMs === facts.mtimeMs &&
+      (await sameFile(join(previous.folder, job.file), target))
+    ) {
+      run.manifest[job.file] = old;
+      run.reused++;
+      return;
+    }
+    const bytes = await readFile(job.source);
+    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    const record = { sha256, size: facts.size, mtimeMs: facts.mtimeMs, recipe: RECIPE };
+    if (
+      previous &&
+      old?.sha256 === sha256 &&
+      old.recipe === RECIPE &&
+      (await sameFile(join(previous.folder, job.file), target))
+    ) {
+      run.manifest[job.file] = record;
+      run.reused++;
+      return;
+    }
+    const twin = made.get(`${sha256}`);
+    if (twin && (await sameFile(join(folder, twin), target))) {
+      run.manifest[job.file] = record;
+      run.written++;
+      return;
+    }
+    let encoded: Buffer;
+    try {
+      encoded = await encodePicture(bytes);
+    } catch (failure) {
+      for (const row of job.rows) {
+        run.errors.push({
+          row,
+          what: `its picture ${job.source} cannot be read as a picture (${(failure as Error).message})`,
+        });
+      }
+      return;
+    }
+    await writeDurably(target, encoded);
+    made.set(sha256, job.file);
+    run.manifest[job.file] = record;
+    run.written++;
+  }
+
+  const workers = Array.from(
+    { length: Math.min(8, Math.max(2, availableParallelism() >> 1)) },
+    async () => {
+      for (let job = queue.shift(); job; job = queue.shift()) {
+        await one(job);
+        progress?.(++done, jobs.size);
+      }
+    },
+  );
+  await Promise.all(workers);
+  return run;
+}
+
+/** The same file under a second name: a hard link, else a copy with the same dates. */
+async function sameFile(from: string, to: string): Promise<boolean> {
+  try {
+    await link(from, to);
+    return true;
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code === "ENOENT") return false;
+  }
+  try {
+    await copyFile(from, to);
+    const { atime, mtime } = await stat(from);
+    await utimes(to, atime, mtime);
+    return true;
+  } catch {
+    return false;
+  }
+}
