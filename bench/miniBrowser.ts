@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -46,7 +47,70 @@ export async function withDisplay<T>(use: (display: string) => Promise<T>): Prom
 
 /** A MiniBrowser with a fresh data folder of its own, showing `urls` in tabs (the first shown). */
 export interface MiniBrowser {
+  /** The processor time its processes have taken so far, by what they do. */
+  cpu(): ProcessorTime;
   stop(): Promise<void>;
+}
+
+/**
+ * Processor time in milliseconds: the service worker's thread; the threads that paint the
+ * pages (compositor, Skia and, under a display without a graphics card, Mesa's software GL);
+ * the rest of the web processes (the pages' scripts and layout, messages between processes);
+ * and the network process, which also holds the origin's storage.
+ */
+export interface ProcessorTime {
+  worker: number;
+  painting: number;
+  pages: number;
+  network: number;
+}
+
+/** Linux counts processor time in ticks of 10 ms. */
+const TICK_MS = 10;
+
+/** A process's or thread's name and processor time, from its stat line in /proc. */
+function stat(path: string): { name: string; group: number; ms: number } | undefined {
+  let line: string;
+  try {
+    line = readFileSync(path, "utf8");
+  } catch {
+    return undefined; // ended meanwhile
+  }
+  const close = line.lastIndexOf(")");
+  // After the name: state, parent, group, ..., user time and system time (fields 14 and 15).
+  const fields = line.slice(close + 2).split(" ");
+  return {
+    name: line.slice(line.indexOf("(") + 1, close),
+    group: Number(fields[2]),
+    ms: (Number(fields[11]) + Number(fields[12])) * TICK_MS,
+  };
+}
+
+/** The processor time of the threads of a process group, by what they do. */
+function groupCpu(group: number): ProcessorTime {
+  const time: ProcessorTime = { worker: 0, painting: 0, pages: 0, network: 0 };
+  for (const pid of readdirSync("/proc")) {
+    if (!/^[0-9]+$/.test(pid)) continue;
+    const process = stat(`/proc/${pid}/stat`);
+    if (process?.group !== group) continue;
+    const web = process.name.startsWith("WebKitWebProces");
+    if (!web && !process.name.startsWith("WebKitNetworkP")) continue;
+    let threads: string[] = [];
+    try {
+      threads = readdirSync(`/proc/${pid}/task`);
+    } catch {
+      continue;
+    }
+    for (const tid of threads) {
+      const thread = stat(`/proc/${pid}/task/${tid}/stat`);
+      if (!thread) continue;
+      if (!web) time.network += thread.ms;
+      else if (thread.name.includes("ServiceWorker")) time.worker += thread.ms;
+      else if (/llvmpipe|Skia|Compositor/.test(thread.name)) time.painting += thread.ms;
+      else time.pages += thread.ms;
+    }
+  }
+  return time;
 }
 
 export async function startMiniBrowser(display: string, urls: string[]): Promise<MiniBrowser> {
@@ -76,6 +140,10 @@ export async function startMiniBrowser(display: string, urls: string[]): Promise
     }
   };
   return {
+    cpu: () =>
+      child.pid === undefined
+        ? { worker: 0, painting: 0, pages: 0, network: 0 }
+        : groupCpu(child.pid),
     async stop() {
       signal("SIGTERM");
       await Promise.race([exited, pause(3000)]);

@@ -3,7 +3,13 @@
 // data in memory. Nothing drives the browser while it runs: its pages start the step from the
 // address they are opened at, and a second tab counts the stored files once the step is over.
 import type { DemoServers } from "../server/demo";
-import { startCollector, startMiniBrowser, withDisplay, type Collector } from "./miniBrowser";
+import {
+  startCollector,
+  startMiniBrowser,
+  withDisplay,
+  type Collector,
+  type ProcessorTime,
+} from "./miniBrowser";
 import {
   alternate,
   APP_CACHE,
@@ -22,6 +28,7 @@ import {
   type Job,
 } from "./pictureStep";
 import { withBenchSite } from "./site";
+import { median, ms } from "./lib";
 
 const RUN_LIMIT_MS = 300_000;
 
@@ -76,6 +83,11 @@ const countPage = page(`
     }
     await post({ stored });`);
 
+/** What a run took: the step's window, and the processor time the browser took until its end. */
+export interface WebkitRun extends ProcessorTime {
+  ms: number;
+}
+
 export async function run(
   display: string,
   collector: Collector,
@@ -83,7 +95,7 @@ export async function run(
   start: string,
   cacheName: string,
   files: number,
-): Promise<number> {
+): Promise<WebkitRun> {
   collector.reset();
   const to = encodeURIComponent(collector.url);
   const from = demo.pictureRequests().length;
@@ -99,12 +111,14 @@ export async function run(
     );
     failed.catch(() => undefined);
     const step = await Promise.race([stepWindow(demo, from, files, RUN_LIMIT_MS), failed]);
+    // Before the count's tab starts reading the cache.
+    const cpu = browser.cpu();
     collector.release();
     const { stored, error } = await result;
     if (error !== undefined) throw new Error(String(error));
     if (stored !== files)
       throw new Error(`${String(stored)} of ${files} pictures stored in ${cacheName}`);
-    return step.ms;
+    return { ms: step.ms, ...cpu };
   } finally {
     await browser.stop();
   }
@@ -113,24 +127,36 @@ export async function run(
 export default async function picturesWebkitBench(): Promise<void> {
   await withWebkitSite(async ({ demo, jobs, display, collector }) => {
     const floor = (kind: string) => `${demo.appUrl}${FLOOR_PAGE}?kind=${kind}&`;
+    const floors = { loads: [] as WebkitRun[], plain: [] as WebkitRun[] };
+    const floorRun = async (kind: "loads" | "plain") => {
+      const measured = await run(display, collector, demo, floor(kind), FLOOR_CACHE, jobs.length);
+      floors[kind].push(measured);
+      return measured.ms;
+    };
     const samples = await alternate({
-      app: async () => ({
-        ms: await run(
-          display,
-          collector,
-          demo,
-          `${demo.appUrl}${APP_PAGE}?`,
-          APP_CACHE,
-          jobs.length,
-        ),
-      }),
-      loads: () => run(display, collector, demo, floor("loads"), FLOOR_CACHE, jobs.length),
-      plain: () => run(display, collector, demo, floor("plain"), FLOOR_CACHE, jobs.length),
+      app: () =>
+        run(display, collector, demo, `${demo.appUrl}${APP_PAGE}?`, APP_CACHE, jobs.length),
+      loads: () => floorRun("loads"),
+      plain: () => floorRun("plain"),
     });
-    reportStep("pictures-webkit", "WebKit (MiniBrowser, data on disk)", jobs, {
-      ...samples,
-      apps: samples.apps.map((sample) => sample.ms),
-    });
+    // Where the processor's time went, from the browser's start to the step's end (so with the
+    // app's install and seeding before its step): the worker's thread, painting, the rest of
+    // the web processes, the network process.
+    const cpu = (runs: WebkitRun[]) =>
+      (["worker", "painting", "pages", "network"] as const)
+        .map((part) => ms(median(runs.map((r) => r[part]))))
+        .join(" / ");
+    reportStep(
+      "pictures-webkit",
+      "WebKit (MiniBrowser, data on disk)",
+      jobs,
+      { ...samples, apps: samples.apps.map((sample) => sample.ms) },
+      [
+        ["  processor time, worker / painting / pages / network: app", cpu(samples.apps)],
+        ["    floor with loads", cpu(floors.loads)],
+        ["    plain floor", cpu(floors.plain)],
+      ],
+    );
   });
 }
 
