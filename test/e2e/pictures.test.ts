@@ -238,49 +238,55 @@ test.describe("a picture larger than the limit", () => {
   }
 });
 
-test.describe("a compressed reply that grows past the limit at a first start", () => {
-  // Some 300 pictures.
-  const demo = ownDemo({ products: 360 });
+// The worker's downloads, whatever the screen's size: run once, at the tablet's.
+test.describe(
+  "a compressed reply that grows past the limit at a first start",
+  { tag: "@tablet-only" },
+  () => {
+    // Some 300 pictures.
+    const demo = ownDemo({ products: 360 });
 
-  // In the browser's store of a fresh context, which is held in memory and has less room than
-  // the gigabyte: written as it came, the reply would be refused as a full store.
-  test("of 1.5 GiB costs no other picture, is not kept and tells of no full store", async ({
-    page,
-  }) => {
-    test.setTimeout(240_000);
-    const { appUrl, catalogue, setFaults } = demo();
-    const expected = expectedStore(catalogue, { datadir: DATADIR });
-    const bomb = expected.pictures[Math.floor(expected.pictures.length / 3)]!;
-    const others = expected.pictures.filter((id) => id !== bomb);
-    // 1.5 MB on the wire, declared as such.
-    setFaults({
-      hugePicture: { id: bomb, bytes: 1.5 * 1024 ** 3, declared: true, compressed: true },
-    });
-    const from = demo().pictureRequests().length;
-
-    await page.goto(`${appUrl}index.html`);
-    await page.waitForURL(/settori\.html$/);
-    // A host whose replies came as long as they said may have this one stored as it came: the
-    // store takes a while to refuse it.
-    await downloadsEnded(page, demo(), from, expected.pictures.length, 150_000);
-    const digests = await serverDigests(catalogue, others);
-    expect(await readPictures(page)).toEqual(
-      Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
-    );
-    // No picture went without room, so the next screen has nothing to tell.
-    const notKept = await page.evaluate(async () => {
-      const { active } = await navigator.serviceWorker.ready;
-      const { port1, port2 } = new MessageChannel();
-      const told = new Promise<number>((resolve) => {
-        port1.onmessage = (event: MessageEvent<{ notKept: number }>) => resolve(event.data.notKept);
+    // In the browser's store of a fresh context, which is held in memory and has less room than
+    // the gigabyte: written as it came, the reply would be refused as a full store.
+    test("of 1.5 GiB costs no other picture, is not kept and tells of no full store", async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      const { appUrl, catalogue, setFaults } = demo();
+      const expected = expectedStore(catalogue, { datadir: DATADIR });
+      const bomb = expected.pictures[Math.floor(expected.pictures.length / 3)]!;
+      const others = expected.pictures.filter((id) => id !== bomb);
+      // 1.5 MB on the wire, declared as such.
+      setFaults({
+        hugePicture: { id: bomb, bytes: 1.5 * 1024 ** 3, declared: true, compressed: true },
       });
-      active!.postMessage({ type: "progress", takeNotice: true }, [port2]);
-      return told;
+      const from = demo().pictureRequests().length;
+
+      await page.goto(`${appUrl}index.html`);
+      await page.waitForURL(/settori\.html$/);
+      // A host whose replies came as long as they said may have this one stored as it came: the
+      // store takes a while to refuse it.
+      await downloadsEnded(page, demo(), from, expected.pictures.length, 150_000);
+      const digests = await serverDigests(catalogue, others);
+      expect(await readPictures(page)).toEqual(
+        Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
+      );
+      // No picture went without room, so the next screen has nothing to tell.
+      const notKept = await page.evaluate(async () => {
+        const { active } = await navigator.serviceWorker.ready;
+        const { port1, port2 } = new MessageChannel();
+        const told = new Promise<number>((resolve) => {
+          port1.onmessage = (event: MessageEvent<{ notKept: number }>) =>
+            resolve(event.data.notKept);
+        });
+        active!.postMessage({ type: "progress", takeNotice: true }, [port2]);
+        return told;
+      });
+      expect(notKept).toBe(0);
+      expect(await readStore(page)).toEqual(expected.store);
     });
-    expect(notKept).toBe(0);
-    expect(await readStore(page)).toEqual(expected.store);
-  });
-});
+  },
+);
 
 test.describe("every page's Content-Security-Policy", () => {
   test("lets the screens work, and an inline script run on none of them", async ({ page }) => {
@@ -641,56 +647,64 @@ test.describe("pictures that do not come at once", () => {
   });
 });
 
-test.describe("a refresh after thousands of pictures from a host that never answers", () => {
-  const demo = ownDemo({ products: 300 });
-  const OLD_PRODUCTS = 3000;
+// The worker's downloads, whatever the screen's size: run once, at the tablet's.
+test.describe(
+  "a refresh after thousands of pictures from a host that never answers",
+  { tag: "@tablet-only" },
+  () => {
+    const demo = ownDemo({ products: 300 });
+    const OLD_PRODUCTS = 3000;
 
-  test("lists other products: the old downloads end and the new pictures come within a minute", async ({
-    page,
-  }) => {
-    test.setTimeout(150_000);
-    const { appUrl, catalogue } = demo();
-    const expected = expectedStore(catalogue, { datadir: DATADIR });
-    const silent = await silentHost();
-    try {
-      // The feed of before: products of other ids, every picture on the silent host.
-      const ids = Array.from({ length: OLD_PRODUCTS }, (_, i) => `vecchio-${i + 1}`);
-      const old: Record<string, string> = { ...tinyCatalogue, tuttiprodotti: JSON.stringify(ids) };
-      for (const id of ids) {
-        const immagine = `http://127.0.0.1:${silent.port}/foto/${id}.jpg`;
-        old[`prodotto_${id}`] = JSON.stringify({ nome: id, immagine, id });
+    test("lists other products: the old downloads end and the new pictures come within a minute", async ({
+      page,
+    }) => {
+      test.setTimeout(150_000);
+      const { appUrl, catalogue } = demo();
+      const expected = expectedStore(catalogue, { datadir: DATADIR });
+      const silent = await silentHost();
+      try {
+        // The feed of before: products of other ids, every picture on the silent host.
+        const ids = Array.from({ length: OLD_PRODUCTS }, (_, i) => `vecchio-${i + 1}`);
+        const old: Record<string, string> = {
+          ...tinyCatalogue,
+          tuttiprodotti: JSON.stringify(ids),
+        };
+        for (const id of ids) {
+          const immagine = `http://127.0.0.1:${silent.port}/foto/${id}.jpg`;
+          old[`prodotto_${id}`] = JSON.stringify({ nome: id, immagine, id });
+        }
+        // This describe's own servers: their origin, not the test's base address.
+        await page.goto(`${appUrl}manifest.webmanifest`);
+        await page.evaluate(async (entries) => {
+          localStorage.clear();
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+          await navigator.serviceWorker.register("sw.js");
+          await navigator.serviceWorker.ready;
+        }, old);
+        await page.goto(`${appUrl}aggiornaFoto.html?idpag=1`);
+        await page.waitForURL(/settori\.html$/);
+        await expect.poll(() => unfinishedDownloads(page)).toBe(OLD_PRODUCTS);
+        // As many as the worker runs at once wait on the silent host, each for its time-out.
+        await expect.poll(silent.accepted).toBeGreaterThan(0);
+        const asked = silent.accepted();
+
+        const start = Date.now();
+        await page.goto(`${appUrl}aggiornaDati.html`);
+        await page.waitForURL(/settori\.html$/);
+        const files = await expectedFiles(appUrl, catalogue, expected);
+        await expect
+          .poll(() => readPictures(page), { timeout: 60_000 - (Date.now() - start) })
+          .toEqual(files);
+        // The old downloads ended: none is kept, and none was asked of the silent host since.
+        await expect.poll(() => unfinishedDownloads(page)).toBe(0);
+        expect(silent.accepted()).toBe(asked);
+        expect(await readStore(page)).toEqual(expected.store);
+      } finally {
+        await silent.close();
       }
-      // This describe's own servers: their origin, not the test's base address.
-      await page.goto(`${appUrl}manifest.webmanifest`);
-      await page.evaluate(async (entries) => {
-        localStorage.clear();
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-        await navigator.serviceWorker.register("sw.js");
-        await navigator.serviceWorker.ready;
-      }, old);
-      await page.goto(`${appUrl}aggiornaFoto.html?idpag=1`);
-      await page.waitForURL(/settori\.html$/);
-      await expect.poll(() => unfinishedDownloads(page)).toBe(OLD_PRODUCTS);
-      // As many as the worker runs at once wait on the silent host, each for its time-out.
-      await expect.poll(silent.accepted).toBeGreaterThan(0);
-      const asked = silent.accepted();
-
-      const start = Date.now();
-      await page.goto(`${appUrl}aggiornaDati.html`);
-      await page.waitForURL(/settori\.html$/);
-      const files = await expectedFiles(appUrl, catalogue, expected);
-      await expect
-        .poll(() => readPictures(page), { timeout: 60_000 - (Date.now() - start) })
-        .toEqual(files);
-      // The old downloads ended: none is kept, and none was asked of the silent host since.
-      await expect.poll(() => unfinishedDownloads(page)).toBe(0);
-      expect(silent.accepted()).toBe(asked);
-      expect(await readStore(page)).toEqual(expected.store);
-    } finally {
-      await silent.close();
-    }
-  });
-});
+    });
+  },
+);
 
 test.describe("a second refresh", () => {
   const demo = ownDemo({ products: 60 });
