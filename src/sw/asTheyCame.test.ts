@@ -85,4 +85,15 @@ describe("replies stored as they came", () => {
     for (let i = 0; i < 10; i++) policy.checked(HOST, 10, 10);
     expect(policy.allowed(HOST)).toBe(false);
   });
+
+  it("tells the reply written longest from those begun after it", () => {
+    const policy = learnt(() => 0);
+    expect(policy.oldest("a.jpg")).toBe(false);
+    policy.began("a.jpg");
+    policy.began("b.jpg");
+    policy.began("c.jpg");
+    expect(["a.jpg", "b.jpg", "c.jpg"].map(policy.oldest)).toEqual([true, false, false]);
+    policy.ended("a.jpg");
+    expect(["b.jpg", "c.jpg"].map(policy.oldest)).toEqual([true, false]);
+  });
 });

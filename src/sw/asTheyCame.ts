@@ -10,8 +10,9 @@ export const PLAIN_BEFORE = 3;
 
 /**
  * A reply stored as it came that is still being written after this long is more than a small
- * picture: no other reply is stored as it came until it is done and its size known, so that a
- * compressed reply that grows is the only one of its kind on the device.
+ * picture: no other reply is stored as it came until it is done and its size known, and any
+ * other still being written by then, begun later, is let go and asked again through the check,
+ * so that a compressed reply that grows is the only one of its kind on the device.
  */
 export const SLOW_MS = 250;
 
@@ -55,7 +56,14 @@ export function asTheyCame({ now = Date.now }: { now?: () => number } = {}) {
     },
 
     began(target: string): void {
+      writing.delete(target);
       writing.set(target, now());
+    },
+
+    /** Whether the reply being written to `target` began before every other still written. */
+    oldest(target: string): boolean {
+      for (const first of writing.keys()) return first === target;
+      return false;
     },
 
     /** Its write has ended; true when it took long enough that its size must be known now. */

@@ -27,11 +27,19 @@ describe("a request's deadline", () => {
     expect(signal.reason).toBe(reason);
   });
 
-  it("once ended, neither the time nor the stop aborts it", () => {
+  it("is aborted at once when asked, with the reason given", () => {
+    const reason = new DOMException("let go", "AbortError");
+    const timing = deadline(1000);
+    timing.abort(reason);
+    expect(timing.signal.reason).toBe(reason);
+  });
+
+  it("once ended, neither the time, the stop nor a call aborts it", () => {
     const stop = new AbortController();
     const timing = deadline(1000, stop.signal);
     timing.end();
     stop.abort();
+    timing.abort(new Error("late"));
     vi.advanceTimersByTime(5000);
     expect(timing.signal.aborted).toBe(false);
     expect(vi.getTimerCount()).toBe(0);

@@ -3,6 +3,8 @@ export interface Deadline {
   signal: AbortSignal;
   /** Lets go of the timer and of the stop: nothing aborts the signal from then on. */
   end(): void;
+  /** Aborts the signal now, with `reason`, unless it has ended. */
+  abort(reason: unknown): void;
 }
 
 /**
@@ -19,11 +21,16 @@ export function deadline(ms: number, stop?: AbortSignal): Deadline {
   const timer = setTimeout(abort, ms);
   stop?.addEventListener("abort", abort, { once: true });
   if (stop?.aborted) abort();
+  let ended = false;
   return {
     signal: controller.signal,
     end() {
+      ended = true;
       clearTimeout(timer);
       stop?.removeEventListener("abort", abort);
+    },
+    abort(reason) {
+      if (!ended) controller.abort(reason);
     },
   };
 }

@@ -3,7 +3,7 @@ import type { DownloadJob } from "../pictures/downloadMessage";
 import { directoryOfFile } from "../pictures/picturePaths";
 import { canRevalidate, isUnchanged, validatorsOf } from "../pictures/validators";
 import { isPictureType } from "../pictures/pictureType";
-import { asTheyCame } from "./asTheyCame";
+import { asTheyCame, SLOW_MS } from "./asTheyCame";
 import { deadline, type Deadline } from "./deadline";
 import { deleteFile, keptFile, roomFor, storedFileAt, storeFile } from "./directories";
 import { scopePath } from "./scope";
@@ -132,6 +132,7 @@ export async function downloadPicture(
   const { source, target } = where;
   let picture: CheckedPicture | undefined;
   let timing: Deadline | undefined;
+  let declared: number | undefined;
   try {
     const kept = await keptFile(target.directory, target.url);
     if (kept && (await stillTheSame(kept, source.href, stop))) return "unchanged";
@@ -151,7 +152,7 @@ export async function downloadPicture(
       await reply.body?.cancel().catch(() => undefined);
       return "refused";
     }
-    const declared = declaredLength(reply);
+    declared = declaredLength(reply);
     if (
       asItCame &&
       !kept &&
@@ -160,14 +161,7 @@ export async function downloadPicture(
       replies.allowed(source.origin) &&
       (await roomToSpare(limit))
     ) {
-      const stored = await storedAsItCame(
-        target,
-        source.origin,
-        reply,
-        declared,
-        limit,
-        timing.signal,
-      );
+      const stored = await storedAsItCame(target, source.origin, reply, declared, limit, timing);
       if (stored !== "again") return stored;
       timing.end();
       return await downloadPicture(job, stop, limit, false);
@@ -185,7 +179,10 @@ export async function downloadPicture(
     return "stored";
   } catch (error) {
     if (isQuotaError(error)) return "full";
-    return picture?.tooLarge ? "refused" : "no-answer";
+    if (!picture?.tooLarge) return "no-answer";
+    // Larger than it said: its host's replies may grow, so none is stored as it came.
+    if (declared !== undefined && declared <= limit) replies.grew(source.origin);
+    return "refused";
   } finally {
     timing?.end();
   }
@@ -200,7 +197,9 @@ const replies = asTheyCame();
  * unless the download was stopped, may have failed for the reply's size too (Chromium has
  * answered a gigabyte with an internal error): it is to be asked again ("again") through the
  * check, which tells a full store, a reply that grew and one cut off apart. One whose writing
- * took a while may have grown as well: its size is looked at at once.
+ * took a while may have grown as well: its size is looked at at once. One still being written
+ * after that while, beside another begun before it, is let go and asked again through the
+ * check: so at most one reply that grows is ever written whole at once.
  */
 async function storedAsItCame(
   target: Target,
@@ -208,16 +207,25 @@ async function storedAsItCame(
   reply: Response,
   declared: number,
   limit: number,
-  signal: AbortSignal,
+  timing: Deadline,
 ): Promise<Outcome | "again"> {
   replies.began(target.url);
+  let yielded = false;
+  const slow = setTimeout(() => {
+    if (replies.oldest(target.url)) return;
+    yielded = true;
+    timing.abort(new DOMException("Another reply is being written as it came", "AbortError"));
+  }, SLOW_MS);
   try {
     await storeFile(target.directory, target.url, reply);
   } catch (error) {
     replies.ended(target.url);
-    if (signal.aborted) throw error;
+    if (yielded) return "again";
+    if (timing.signal.aborted) throw error;
     replies.grew(origin);
     return isQuotaError(error) && (await roomFor(limit)) ? "refused" : "again";
+  } finally {
+    clearTimeout(slow);
   }
   if (!replies.ended(target.url)) return "unchecked";
   const file = await keptFile(target.directory, target.url);
