@@ -205,6 +205,27 @@ function plainDynamicImports(): Plugin {
   };
 }
 
+/**
+ * Every page links one style sheet: each screen's own sheet begins with the styles it shares
+ * (frame.css, or styles.css alone), so that a page loads the shared styles and its own in one
+ * file. The build stops at a page with none, or with two.
+ */
+function oneStyleSheet(): Plugin {
+  return {
+    name: "one-style-sheet",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
+          const sheets = String(file.source).match(/rel="stylesheet"/g)?.length ?? 0;
+          if (sheets !== 1) this.error(`${file.fileName}: ${sheets} style sheets`);
+        }
+      },
+    },
+  };
+}
+
 /** The brand colours into every style sheet, in place of the project's own. */
 function brandStyle(brand: Brand): Plugin {
   const lines: [RegExp, string][] = [
@@ -340,9 +361,16 @@ function appConfig(mode: string, pages: readonly Screen[], own: boolean): UserCo
       modulePreload: { polyfill: false },
     },
     plugins: own
-      ? [plainDynamicImports(), sharedHead(env, brand), brandStyle(brand), manifestLink()]
+      ? [
+          plainDynamicImports(),
+          oneStyleSheet(),
+          sharedHead(env, brand),
+          brandStyle(brand),
+          manifestLink(),
+        ]
       : [
           plainDynamicImports(),
+          oneStyleSheet(),
           sharedHead(env, brand),
           brandStyle(brand),
           brandPictures(brand),

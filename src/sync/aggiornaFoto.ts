@@ -2,6 +2,7 @@ import type { Directory, FileSystem, Platform } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
+import "../shell/frame.css";
 import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
