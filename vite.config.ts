@@ -2,6 +2,7 @@ import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
 import { brandSettings, DEFAULT_BRAND, type Brand } from "./scripts/brand/brandSettings";
+import { checkMapCenter } from "./scripts/mapCenter";
 import {
   manifestEntry,
   MANIFEST_SCREENSHOTS,
@@ -59,7 +60,7 @@ export const OWN_BUILD: readonly Screen[] = ["index", "aggiornaDati"];
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer)|shell\/(pictureNotice|updateLines)|store\/(storeSnapshot|keptCatalogue|refreshLease|generation|favourites|kept))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer)|shell\/(pictureNotice|updateLines)|store\/(storeSnapshot|keptCatalogue|keepCopy|refreshLease|generation|favourites|kept))\.ts$/;
 
 /** What every browsing, contact and picture screen shares. */
 const APP = /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/;
@@ -313,8 +314,11 @@ export default defineConfig(({ mode }) =>
 function appConfig(mode: string, pages: readonly Screen[], own: boolean): UserConfig {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = brandSettings(env);
+  checkMapCenter(env);
   return {
     base: "./",
+    // The pages built on their own draw the plain frame and leave out the other screens' ports.
+    define: { "import.meta.env.PLAIN_FRAME": JSON.stringify(own) },
     css: {
       // The styles' colours need no stand-in for light-dark(), which they do not use: the
       // minifier would otherwise add two custom properties wherever color-scheme is set.
@@ -338,7 +342,7 @@ function appConfig(mode: string, pages: readonly Screen[], own: boolean): UserCo
               // it, and keeps a change of the favourites safe, with the copy's database.
               {
                 name: "keep",
-                test: /\/src\/(store\/(kept|keptCatalogue|storeSnapshot|refreshLease|generation|favourites)|platform\/(safekeeping|safekeepingTimeout))\.ts$/,
+                test: /\/src\/(store\/(kept|keptCatalogue|keepCopy|storeSnapshot|refreshLease|generation|favourites)|platform\/(safekeeping|safekeepingTimeout))\.ts$/,
               },
               // The picture directory and the downloader, which the picture step loads together.
               {
