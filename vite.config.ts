@@ -1,7 +1,8 @@
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
 import { brandSettings, DEFAULT_BRAND, type Brand } from "./scripts/brand/brandSettings";
+import { checkMapCenter } from "./scripts/mapCenter";
 import {
   manifestEntry,
   MANIFEST_SCREENSHOTS,
@@ -49,16 +50,20 @@ export const DESCRIPTIONS: Record<Screen, string> = {
 const escapeHtml = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
+/**
+ * The start and the download, each built on its own into one script and one style sheet: they
+ * draw the plain frame alone, and the download needs nearly all of its code at once. Sharing the
+ * browsing screens' files, their code came in half a dozen files, each one more request and
+ * compressed apart. The other screens share one file of the frame, the store and the platform.
+ */
+export const OWN_BUILD: readonly Screen[] = ["index", "aggiornaDati"];
+
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer|xml)|shell\/(index|pictureNotice|updateLines|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease|generation|favourites|kept))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer)|shell\/(pictureNotice|updateLines)|store\/(storeSnapshot|keptCatalogue|keepCopy|refreshLease|generation|favourites|kept))\.ts$/;
 
-/**
- * Shell and store code that every screen but the start and the download screens uses: kept out
- * of the shared `app` file, which those two load as well.
- */
-const SCREENS_ONLY =
-  /\/src\/(shell\/(frame|lifecycle|currentParameter|getParameterByName|statusLines)|store\/(picturePath|catalogueStore)|browse\/unavailable)\.ts$/;
+/** What every browsing, contact and picture screen shares. */
+const APP = /\/src\/(shell\/|store\/|platform\/|settings\.ts|browse\/unavailable\.ts)/;
 
 /** Screens that show product pictures; without a picture store they come from the shop's server. */
 const PICTURE_SCREENS = ["prodotti", "prodotto", "cerca", "preferiti"];
@@ -201,24 +206,50 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-const BRAND_STYLE = /\/src\/shell\/styles\.css$/;
+/**
+ * Every page links one style sheet: each screen's own sheet begins with the styles it shares
+ * (frame.css, or styles.css alone), so that a page loads the shared styles and its own in one
+ * file. The build stops at a page with none, or with two.
+ */
+function oneStyleSheet(): Plugin {
+  return {
+    name: "one-style-sheet",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== "asset" || !file.fileName.endsWith(".html")) continue;
+          const sheets = String(file.source).match(/rel="stylesheet"/g)?.length ?? 0;
+          if (sheets !== 1) this.error(`${file.fileName}: ${sheets} style sheets`);
+        }
+      },
+    },
+  };
+}
 
-/** The brand colours into the shared styles, in place of the project's own. */
+/** The brand colours into every style sheet, in place of the project's own. */
 function brandStyle(brand: Brand): Plugin {
   const lines: [RegExp, string][] = [
     [/--brand: #[0-9a-f]{6};/, `--brand: ${brand.brandColour};`],
     [/--brand-dark: #[0-9a-f]{6};/, `--brand-dark: ${brand.brandDark};`],
     [/--brand-light: #[0-9a-f]{6};/, `--brand-light: ${brand.brandLight};`],
   ];
+  let branded = false;
   return {
     name: "brand-style",
+    // After the style sheets' own step, which has brought in what each one imports: every
+    // page's sheet holds the shared styles itself.
     transform(code, id) {
-      if (!BRAND_STYLE.test(id)) return undefined;
-      for (const [line, branded] of lines) {
+      if (!/\.css(\?|$)/.test(id) || !code.includes("--brand:")) return undefined;
+      for (const [line, colour] of lines) {
         if (!line.test(code)) throw new Error(`${id}: no ${line.source} to brand`);
-        code = code.replace(line, branded);
+        code = code.replace(line, colour);
       }
+      branded = true;
       return code;
+    },
+    generateBundle() {
+      if (!branded) this.error("no style sheet holds the brand colours");
     },
   };
 }
@@ -237,11 +268,57 @@ function brandPictures(brand: Brand): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+const MANIFEST = "manifest.webmanifest";
+
+/** The manifest's link, which the worker's plugin gives the pages of the shared build. */
+function manifestLink(): Plugin {
+  return {
+    name: "manifest-link",
+    transformIndexHtml: (html) =>
+      html.replace("</head>", `<link rel="manifest" href="./${MANIFEST}"></head>`),
+  };
+}
+
+/** Builds each page of OWN_BUILD on its own, into the same folder, once the others are written. */
+function ownBuilds(mode: string): Plugin {
+  let outDir = "dist";
+  return {
+    name: "own-builds",
+    apply: "build",
+    configResolved: (config) => void (outDir = config.build.outDir),
+    // Before the worker's list of files is made, at the end of this build.
+    async writeBundle() {
+      for (const page of OWN_BUILD) {
+        const config = appConfig(mode, [page], true);
+        await build({
+          ...config,
+          configFile: false,
+          mode,
+          logLevel: "warn",
+          build: { ...config.build, outDir, emptyOutDir: false, copyPublicDir: false },
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) =>
+  appConfig(
+    mode,
+    SCREENS.filter((screen) => !OWN_BUILD.includes(screen)),
+    false,
+  ),
+);
+
+/** The build of `pages`: the shared one, or (`own`) the build of one page on its own. */
+function appConfig(mode: string, pages: readonly Screen[], own: boolean): UserConfig {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   const brand = brandSettings(env);
+  checkMapCenter(env);
   return {
     base: "./",
+    // The pages built on their own draw the plain frame and leave out the other screens' ports.
+    define: { "import.meta.env.PLAIN_FRAME": JSON.stringify(own) },
     css: {
       // The styles' colours need no stand-in for light-dark(), which they do not use: the
       // minifier would otherwise add two custom properties wherever color-scheme is set.
@@ -250,32 +327,22 @@ export default defineConfig(({ mode }) => {
     build: {
       target: "es2022",
       rollupOptions: {
-        input: Object.fromEntries(SCREENS.map((screen) => [screen, `${screen}.html`])),
+        input: Object.fromEntries(pages.map((screen) => [screen, `${screen}.html`])),
         output: {
-          // What every screen shares goes in one file: each file of a load is one more request
-          // through the worker, and a few small ones compress worse than one.
-          codeSplitting: {
+          // A page on its own comes in one file, and what it fetches on first use in a few.
+          // Elsewhere what every screen shares goes in one file: each file of a load is one
+          // more request through the worker, and a few small ones compress worse than one.
+          codeSplitting: own || {
             groups: [
               {
                 name: "app",
-                test: (id) =>
-                  /\/src\/(shell\/|store\/|platform\/|settings\.ts)/.test(id) &&
-                  !SCREENS_ONLY.test(id) &&
-                  !ONE_SCREEN.test(id),
+                test: (id) => APP.test(id) && !ONE_SCREEN.test(id) && !id.endsWith(".css"),
               },
-              // What the browsing, contact and picture screens share, which the start and the
-              // download screens do without.
-              { name: "screen", test: SCREENS_ONLY },
               // What puts the kept catalogue back, which a screen loads only when the store needs
-              // it, the download keeps with, and a change of the favourites keeps safe with.
+              // it, and keeps a change of the favourites safe, with the copy's database.
               {
                 name: "keep",
-                test: /\/src\/store\/(kept|keptCatalogue|storeSnapshot|refreshLease|generation|favourites)\.ts$/,
-              },
-              // The kept copy's database, loaded on first use.
-              {
-                name: "safekeeping",
-                test: /\/src\/platform\/(safekeeping|safekeepingTimeout)\.ts$/,
+                test: /\/src\/(store\/(kept|keptCatalogue|keepCopy|storeSnapshot|refreshLease|generation|favourites)|platform\/(safekeeping|safekeepingTimeout))\.ts$/,
               },
               // The picture directory and the downloader, which the picture step loads together.
               {
@@ -297,66 +364,76 @@ export default defineConfig(({ mode }) => {
       // Every browser the app runs in preloads modules itself.
       modulePreload: { polyfill: false },
     },
-    plugins: [
-      plainDynamicImports(),
-      sharedHead(env, brand),
-      brandStyle(brand),
-      brandPictures(brand),
-      VitePWA({
-        strategies: "injectManifest",
-        srcDir: "src/sw",
-        filename: "sw.ts",
-        injectRegister: false,
-        manifestFilename: "manifest.webmanifest",
-        injectManifest: {
-          rollupFormat: "iife",
-          globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
-          // Only an install sheet shows the screenshots; the QR code is the shop's, to print.
-          globIgnores: [`${SCREENSHOT_DIR}/**`, "codice-qr.*"],
-        },
-        manifest: {
-          id: "index.html",
-          name: brand.appName,
-          short_name: brand.shortName,
-          description: brand.description,
-          lang: "it",
-          dir: "ltr",
-          start_url: "index.html",
-          scope: "./",
-          display: "standalone",
-          orientation: "any",
-          categories: ["shopping"],
-          background_color: "#f6f3ef",
-          theme_color: brand.themeColour,
-          shortcuts: [
-            {
-              name: "Cerca",
-              short_name: "Cerca",
-              description: DESCRIPTIONS.cerca,
-              url: "cerca.html",
-              icons: [{ src: "shortcut-cerca.png", sizes: "96x96", type: "image/png" }],
+    plugins: own
+      ? [
+          plainDynamicImports(),
+          oneStyleSheet(),
+          sharedHead(env, brand),
+          brandStyle(brand),
+          manifestLink(),
+        ]
+      : [
+          plainDynamicImports(),
+          oneStyleSheet(),
+          sharedHead(env, brand),
+          brandStyle(brand),
+          brandPictures(brand),
+          ownBuilds(mode),
+          VitePWA({
+            strategies: "injectManifest",
+            srcDir: "src/sw",
+            filename: "sw.ts",
+            injectRegister: false,
+            manifestFilename: MANIFEST,
+            injectManifest: {
+              rollupFormat: "iife",
+              globPatterns: ["**/*.{html,js,css,svg,png,gif,webmanifest}"],
+              // Only an install sheet shows the screenshots; the QR code is the shop's, to print.
+              globIgnores: [`${SCREENSHOT_DIR}/**`, "codice-qr.*"],
             },
-            {
-              name: "Preferiti",
-              short_name: "Preferiti",
-              description: DESCRIPTIONS.preferiti,
-              url: "preferiti.html",
-              icons: [{ src: "shortcut-preferiti.png", sizes: "96x96", type: "image/png" }],
+            manifest: {
+              id: "index.html",
+              name: brand.appName,
+              short_name: brand.shortName,
+              description: brand.description,
+              lang: "it",
+              dir: "ltr",
+              start_url: "index.html",
+              scope: "./",
+              display: "standalone",
+              orientation: "any",
+              categories: ["shopping"],
+              background_color: "#f6f3ef",
+              theme_color: brand.themeColour,
+              shortcuts: [
+                {
+                  name: "Cerca",
+                  short_name: "Cerca",
+                  description: DESCRIPTIONS.cerca,
+                  url: "cerca.html",
+                  icons: [{ src: "shortcut-cerca.png", sizes: "96x96", type: "image/png" }],
+                },
+                {
+                  name: "Preferiti",
+                  short_name: "Preferiti",
+                  description: DESCRIPTIONS.preferiti,
+                  url: "preferiti.html",
+                  icons: [{ src: "shortcut-preferiti.png", sizes: "96x96", type: "image/png" }],
+                },
+              ],
+              screenshots: MANIFEST_SCREENSHOTS.map(manifestEntry),
+              icons: [
+                { src: "icon-192.png", sizes: "192x192", type: "image/png" },
+                { src: "icon-512.png", sizes: "512x512", type: "image/png" },
+                {
+                  src: "icon-maskable-512.png",
+                  sizes: "512x512",
+                  type: "image/png",
+                  purpose: "maskable",
+                },
+              ],
             },
-          ],
-          screenshots: MANIFEST_SCREENSHOTS.map(manifestEntry),
-          icons: [
-            { src: "icon-192.png", sizes: "192x192", type: "image/png" },
-            { src: "icon-512.png", sizes: "512x512", type: "image/png" },
-            {
-              src: "icon-maskable-512.png",
-              sizes: "512x512",
-              type: "image/png",
-              purpose: "maskable",
-            },
-          ],
-        },
-      }),
-    ],
+          }),
+        ],
   };
-});
+}

@@ -2,13 +2,8 @@
 // full, so that the build writes its value in and drops the defaults it does not need.
 const siteRoot = new URL(import.meta.env.BASE_URL, location.href).href;
 
-function coordinates(text: string): { lat: number; lng: number } {
-  const [lat, lng] = text.split(",").map(Number);
-  if (lat === undefined || lng === undefined || !Number.isFinite(lat) || !Number.isFinite(lng)) {
-    throw new Error(`VITE_MAP_CENTER must be "lat,lng", not "${text}"`);
-  }
-  return { lat, lng };
-}
+// "lat,lng": the build stops at a setting that is not (scripts/mapCenter.ts).
+const [lat, lng] = (import.meta.env.VITE_MAP_CENTER || "44.4949,11.3426").split(",").map(Number);
 
 export const settings = {
   /** The app's name: the pages' titles before the store holds a shop name. */
@@ -27,6 +22,7 @@ export const settings = {
   requestBaseUrl: import.meta.env.VITE_REQUEST_BASE_URL || location.origin,
   defaultRecipient: import.meta.env.VITE_DEFAULT_RECIPIENT || "info@negozio.example",
   seatTown: import.meta.env.VITE_SEAT_TOWN || "Bologna",
-  mapCenter: coordinates(import.meta.env.VITE_MAP_CENTER || "44.4949,11.3426"),
+  /** The map's starting centre. */
+  mapCenter: { lat: lat!, lng: lng! },
   googleMapsApiKey: import.meta.env.VITE_GOOGLE_MAPS_API_KEY || "",
 };

@@ -16,4 +16,6 @@ interface ImportMetaEnv {
   readonly VITE_SEAT_TOWN?: string;
   readonly VITE_MAP_CENTER?: string;
   readonly VITE_GOOGLE_MAPS_API_KEY?: string;
+  /** Set by the build of a page on its own that draws the plain frame (vite.config.ts). */
+  readonly PLAIN_FRAME?: boolean;
 }

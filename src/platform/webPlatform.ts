@@ -85,7 +85,7 @@ const noXml: XmlReader = {
 
 // The kept copy, loaded on first use: a screen whose store is as this tab last checked it never
 // asks. A file that cannot be loaded is a copy out of order, which every caller survives.
-const webSafekeeping = new Proxy({} as Safekeeping, {
+const webSafekeeping = /* @__PURE__ */ new Proxy({} as Safekeeping, {
   get:
     (_, call: keyof Safekeeping) =>
     (...args: unknown[]) =>
@@ -94,21 +94,50 @@ const webSafekeeping = new Proxy({} as Safekeeping, {
       ),
 });
 
+/**
+ * The start and the download, each built on its own (OWN_BUILD in vite.config.ts), draw the
+ * plain frame: neither asks for a map, the position, a download or the pictures' progress, and
+ * their pages bring the kept copy and the requests they use. Their files leave those ports out,
+ * and a call to one fails at once.
+ */
+const notHere = new Proxy({} as never, {
+  get: () => () => {
+    throw new Error("Not a port of this screen");
+  },
+});
+
+type LaterPort = "safekeeping" | "http" | "downloader" | "pictureProgress" | "position" | "maps";
+
+/** The ports that not every screen asks for, or whose files load on first use. */
+const laterPorts = (): Pick<Platform, LaterPort> =>
+  import.meta.env.PLAIN_FRAME
+    ? {
+        safekeeping: notHere,
+        http: notHere,
+        downloader: notHere,
+        pictureProgress: notHere,
+        position: notHere,
+        maps: notHere,
+      }
+    : {
+        // Where the browser has no IndexedDB (some private modes) every call fails: no copy.
+        safekeeping: webSafekeeping,
+        http: webHttp,
+        downloader: webDownloader,
+        pictureProgress: webPictureProgress,
+        position: webPosition,
+        maps: webMaps,
+      };
+
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
     // A browser that refuses this store refuses localStorage too, and the app with it.
     session: webKeyValueStore(sessionStorage, false),
-    // Where the browser has no IndexedDB (some private modes) every call fails: no copy.
-    safekeeping: webSafekeeping,
     deviceReady: webDeviceReady(),
-    http: webHttp,
     xml: noXml,
     fileSystem: webFileSystem,
-    downloader: webDownloader,
-    pictureProgress: webPictureProgress,
-    position: webPosition,
-    maps: webMaps,
+    ...laterPorts(),
     mail: webMailComposer(),
     alert: webAlert(),
     location: webScreenLocation(),

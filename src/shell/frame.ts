@@ -74,7 +74,7 @@ export function drawFrame(
   parent?: () => string,
 ): Frame {
   const layout = FRAMES[screen];
-  const frame = drawPlainFrame(doc, platform, screen, parent);
+  const frame = drawPlainFrame(doc, platform, screen, parent, layout);
   if (layout.banner) frame.content.before((frame.banner = drawBanner(doc)));
   frame.content.parentElement!.prepend((frame.status = drawStatusLines(doc, platform.connection)));
   if (layout.loading) {

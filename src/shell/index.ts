@@ -5,6 +5,7 @@ import { PICTURE_DIR } from "../store/keys";
 import { drawPlainFrame } from "./plainFrame";
 import { onShown } from "./onShown";
 import { screenAddress } from "./screenAddress";
+import "./styles.css";
 
 /**
  * The start screen: once the device is ready, on to the catalogue or to its download, in its

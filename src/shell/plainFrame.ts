@@ -1,6 +1,6 @@
 import type { Platform } from "../platform/ports";
 import { screenAddress, type ScreenName } from "./screenAddress";
-import { FRAMES } from "./screens";
+import { PLAIN_FRAMES, type FrameLayout, type PlainScreen } from "./screens";
 import { element } from "./element";
 import { readText } from "../store/readStored";
 import { SHOP_NAME } from "../store/keys";
@@ -56,15 +56,16 @@ export function tellNotKept(doc: Document, platform: Platform): void {
  * Draws the header and the content area, all that the start and the download screens have.
  * The banner, the list placeholder and the footer of the other screens come with drawFrame.
  * `parent` is where "Indietro" leads when the screen is the first of its history (opened
- * directly, or reopened by the system), where going back would do nothing.
+ * directly, or reopened by the system), where going back would do nothing. drawFrame passes
+ * the other screens' `layout`.
  */
 export function drawPlainFrame(
   doc: Document,
   platform: Platform,
   screen: ScreenName,
   parent: () => string = () => screenAddress("settori"),
+  layout: FrameLayout = PLAIN_FRAMES[screen as PlainScreen],
 ): Frame {
-  const layout = FRAMES[screen];
   doc.body.dataset.screen = screen;
   const header = element(doc, "header", "bar");
   const title = element(doc, "h1", "title", layout.title);

@@ -16,9 +16,16 @@ export interface FrameLayout {
   loading?: boolean;
 }
 
-export const FRAMES: Record<ScreenName, FrameLayout> = {
+/** The start and the download draw the plain frame alone: their files carry only these. */
+export const PLAIN_FRAMES = {
   index: { title: "Benvenuti" },
   aggiornaDati: { title: "Aggiornamento" },
+} satisfies Partial<Record<ScreenName, FrameLayout>>;
+
+export type PlainScreen = keyof typeof PLAIN_FRAMES;
+
+export const FRAMES: Record<ScreenName, FrameLayout> = {
+  ...PLAIN_FRAMES,
   aggiornaFoto: { title: "Aggiornamento" },
   settori: { title: "Benvenuti", preferiti: true, banner: true, footer: true, loading: true },
   categorie: {

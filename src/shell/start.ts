@@ -4,7 +4,6 @@ import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { loadKept, storeIsChecked } from "../store/storeChecked";
 import { loadSameAddressLinks } from "./sameAddressLinks";
-import "./styles.css";
 
 export type ScreenSetup = (platform: Platform, doc: Document) => void;
 

@@ -1,3 +1,4 @@
+import "../shell/styles.css";
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { showMessage } from "../shell/dialog";

@@ -3,6 +3,7 @@ import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { getParameterByName } from "../shell/getParameterByName";
+import "../shell/frame.css";
 import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";

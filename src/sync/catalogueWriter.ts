@@ -1,7 +1,7 @@
 import type { Platform, XmlDocument, XmlElement } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { generationText, noteChecked, readGeneration, type Generation } from "../store/generation";
-import { keepEarlier, keepWhole } from "../store/keptCatalogue";
+import { keepEarlier, keepWhole } from "../store/keepCopy";
 import {
   ALL_PRODUCTS,
   categoryKey,

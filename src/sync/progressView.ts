@@ -1,3 +1,5 @@
+import "./progress.css";
+
 /** The picture step's line. */
 export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";
 
