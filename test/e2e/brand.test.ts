@@ -9,6 +9,7 @@ import { startDemoServers, type DemoServers } from "../../server/demo";
 import { colours as projectColours } from "../../scripts/assets/colours";
 import { colourDistance, pictureColours } from "../../scripts/brand/pictureColours";
 import { expect, test, tinyCatalogue } from "./fixtures";
+import { unfinishedDownloads } from "./pictureStore";
 
 const run = promisify(execFile);
 const SHOP = {
@@ -127,5 +128,9 @@ test.describe("an app built with a shop's name and colours", () => {
       const terracotta = colours.filter((c) => colourDistance(c, projectColours.shop) <= 24);
       expect(terracotta, file).toEqual([]);
     }
+    // The download goes on meanwhile: a context closed in the midst of it has been seen to
+    // take Chromium past the test's time-out.
+    await page.waitForURL(/settori\.html$/);
+    await expect.poll(() => unfinishedDownloads(page)).toBe(0);
   });
 });
