@@ -4,11 +4,10 @@
 // so the thrifty refresh's HEAD finds the same ETag and Last-Modified and moves nothing.
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { copyFile, link, readFile, stat, utimes } from "node:fs/promises";
+import { copyFile, link, open, stat, utimes } from "node:fs/promises";
 import { join } from "node:path";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import type { Product } from "./catalogue.ts";
-import { writeDurably } from "./output.ts";
 
 /** Changes whenever the encoding below does, so that the next run encodes every picture again. */
 export const RECIPE = `jpeg-q82-1200-sharp${sharp.versions.sharp}`;
@@ -37,13 +36,50 @@ export function pictureFileName(id: string): string {
   return `${plain ? `${plain}-` : ""}${hash}.jpg`;
 }
 
-export function encodePicture(source: Buffer): Promise<Buffer> {
+function encoder(source: string | Buffer): Sharp {
   return sharp(source, { failOn: "error" })
     .rotate()
     .resize({ width: LONG_SIDE, height: LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .flatten({ background: "#ffffff" })
-    .jpeg({ quality: 82, chromaSubsampling: "4:2:0" })
-    .toBuffer();
+    .jpeg({ quality: 82, chromaSubsampling: "4:2:0" });
+}
+
+export function encodePicture(source: Buffer): Promise<Buffer> {
+  return encoder(source).toBuffer();
+}
+
+/**
+ * The same encoding, file to file: libvips reads the source and writes the picture itself, so
+ * neither is ever held whole in our memory (nor left for the garbage collector to find).
+ */
+export async function encodePictureFile(source: string, target: string): Promise<void> {
+  await encoder(source).toFile(target);
+}
+
+/** A file's SHA-256, read through `buffer` a piece at a time. */
+async function fileHash(path: string, buffer: Buffer): Promise<string> {
+  const hash = createHash("sha256");
+  const handle = await open(path, "r");
+  try {
+    for (;;) {
+      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
+      if (bytesRead === 0) break;
+      hash.update(buffer.subarray(0, bytesRead));
+    }
+  } finally {
+    await handle.close();
+  }
+  return hash.digest("hex");
+}
+
+/** Flushes a file written by another hand (libvips) to the disk. */
+async function flush(path: string): Promise<void> {
+  const handle = await open(path, "r+");
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
 }
 
 export interface PictureRun {
@@ -80,7 +116,7 @@ export async function writePictures(
   const queue = [...jobs.values()].sort((a, b) => (a.file < b.file ? -1 : 1));
   let done = 0;
 
-  async function one(job: Job): Promise<void> {
+  async function one(job: Job, buffer: Buffer): Promise<void> {
     const target = join(folder, job.file);
     const facts = await stat(job.source);
     const old = previous?.manifest[job.file];
@@ -96,8 +132,7 @@ export async function writePictures(
       run.reused++;
       return;
     }
-    const bytes = await readFile(job.source);
-    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    const sha256 = await fileHash(job.source, buffer);
     const record = { sha256, size: facts.size, mtimeMs: facts.mtimeMs, recipe: RECIPE };
     if (
       previous &&
@@ -115,9 +150,8 @@ export async function writePictures(
       run.written++;
       return;
     }
-    let encoded: Buffer;
     try {
-      encoded = await encodePicture(bytes);
+      await encodePictureFile(job.source, target);
     } catch (failure) {
       for (const row of job.rows) {
         run.errors.push({
@@ -127,7 +161,7 @@ export async function writePictures(
       }
       return;
     }
-    await writeDurably(target, encoded);
+    await flush(target);
     made.set(sha256, job.file);
     run.manifest[job.file] = record;
     run.written++;
@@ -136,8 +170,10 @@ export async function writePictures(
   const workers = Array.from(
     { length: Math.min(8, Math.max(2, availableParallelism() >> 1)) },
     async () => {
+      // One read buffer for each worker's whole run, not one the size of each file.
+      const buffer = Buffer.allocUnsafe(256 * 1024);
       for (let job = queue.shift(); job; job = queue.shift()) {
-        await one(job);
+        await one(job, buffer);
         progress?.(++done, jobs.size);
       }
     },

@@ -1,0 +1,149 @@
+// @ts-check
+// The sheet's parsing, on a thread of its own: csv-parse or ExcelJS reads while the main thread
+// turns the rows it already has into the catalogue. Plain JavaScript, so that it starts without
+// a TypeScript loader. Posts {numbers, cells} batches, then {done} or {error, lines}; at most
+// AHEAD batches wait unread, so a large sheet is never held whole.
+import { createReadStream } from "node:fs";
+import { Transform } from "node:stream";
+import { parentPort } from "node:worker_threads";
+
+const BATCH = 500;
+const AHEAD = 4;
+
+/** @typedef {string | number | boolean | Date | undefined} Cell */
+
+let credit = AHEAD;
+/** @type {(() => void) | undefined} */
+let wake;
+const port = /** @type {import("node:worker_threads").MessagePort} */ (parentPort);
+
+/** @param {number[]} numbers @param {Cell[][]} cells */
+async function send(numbers, cells) {
+  while (credit === 0) await new Promise((resolve) => (wake = () => resolve(undefined)));
+  credit--;
+  port.postMessage({ numbers, cells });
+}
+
+/**
+ * Windows-1252 with the table the main thread gives: the same one the feed checker reads with.
+ * @param {string[]} table
+ */
+function windows1252(table) {
+  return new Transform({
+    transform(chunk, _encoding, done) {
+      /** @type {Uint8Array} */
+      const bytes = chunk;
+      let text = "";
+      for (let start = 0; start < bytes.length; start += 8192) {
+        const end = Math.min(bytes.length, start + 8192);
+        const parts = new Array(end - start);
+        for (let at = start; at < end; at++) parts[at - start] = table[/** @type {number} */ (bytes[at])];
+        text += parts.join("");
+      }
+      done(null, Buffer.from(text, "utf8"));
+    },
+  });
+}
+
+/** @param {{ path: string, separator: string, table?: string[] }} job */
+async function readCsv(job) {
+  const { parse } = await import("csv-parse");
+  const source = createReadStream(job.path, { highWaterMark: 1 << 20 });
+  const parser = parse({
+    delimiter: job.separator,
+    bom: true,
+    relax_quotes: true,
+    relax_column_count: true,
+    skip_empty_lines: false,
+  });
+  const input = job.table ? source.pipe(windows1252(job.table)) : source;
+  source.on("error", (failure) => parser.destroy(failure));
+  input.pipe(parser);
+  let row = 0;
+  /** @type {number[]} */
+  let numbers = [];
+  /** @type {string[][]} */
+  let cells = [];
+  for await (const record of parser) {
+    numbers.push(++row);
+    cells.push(record);
+    if (cells.length === BATCH) {
+      await send(numbers, cells);
+      numbers = [];
+      cells = [];
+    }
+  }
+  if (cells.length > 0) await send(numbers, cells);
+}
+
+/**
+ * A cell's value as the sheet shows it: a formula's result, a rich text's letters.
+ * @param {unknown} value
+ * @returns {Cell}
+ */
+function excelCell(value) {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
+    return value;
+  if (value instanceof Date) return value;
+  if (typeof value === "object") {
+    if ("richText" in value && Array.isArray(value.richText))
+      return value.richText.map((/** @type {{ text: string }} */ part) => part.text).join("");
+    if ("result" in value) return excelCell(value.result);
+    if ("text" in value && typeof value.text === "string") return value.text;
+    if ("error" in value) return undefined;
+  }
+  return undefined;
+}
+
+/** @param {{ path: string }} job */
+async function readXlsx(job) {
+  const { default: ExcelJS } = await import("exceljs");
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(job.path, {
+    sharedStrings: "cache",
+    hyperlinks: "ignore",
+    styles: "ignore",
+    worksheets: "emit",
+    entries: "ignore",
+  });
+  // The first worksheet only: a workbook's other sheets are the shop's own notes.
+  for await (const worksheet of reader) {
+    /** @type {number[]} */
+    let numbers = [];
+    /** @type {Cell[][]} */
+    let cells = [];
+    for await (const row of /** @type {AsyncIterable<import("exceljs").Row>} */ (worksheet)) {
+      const values = /** @type {unknown[]} */ (row.values);
+      /** @type {Cell[]} */
+      const line = [];
+      for (let column = 1; column < values.length; column++) line.push(excelCell(values[column]));
+      numbers.push(row.number);
+      cells.push(line);
+      if (cells.length === BATCH) {
+        await send(numbers, cells);
+        numbers = [];
+        cells = [];
+      }
+    }
+    if (cells.length > 0) await send(numbers, cells);
+    return;
+  }
+}
+
+port.on("message", (message) => {
+  if (message === "more") {
+    credit++;
+    wake?.();
+    wake = undefined;
+    return;
+  }
+  const job = message;
+  (job.kind === "csv" ? readCsv(job) : readXlsx(job)).then(
+    () => port.postMessage({ done: true }),
+    (failure) =>
+      port.postMessage({
+        error: failure instanceof Error ? failure.message : String(failure),
+        lines: typeof failure?.lines === "number" ? failure.lines : undefined,
+      }),
+  );
+});
