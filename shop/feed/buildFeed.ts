@@ -1,13 +1,20 @@
 // `npm run feed`'s work: the sheet read row by row into the catalogue, checked, then the feed
 // written beside the served one and swapped in whole.
-import { link, mkdir, readFile } from "node:fs/promises";
+import { linkSync, readFileSync } from "node:fs";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { CatalogueBuilder, type Note, type RowProblem } from "./catalogue.ts";
+import { CatalogueBuilder, type Note, type Product, type RowProblem } from "./catalogue.ts";
 import { ColumnsError, findColumns, parseColumnMap, type Columns } from "./columns.ts";
-import { categoriesXml, hasNonXml, productsXml, type ShopDetails } from "./feedXml.ts";
+import {
+  categoriesXml,
+  hasNonXml,
+  productElement,
+  productsXml,
+  type ShopDetails,
+} from "./feedXml.ts";
 import { findPicture, indexFolder, type PictureFolder } from "./pictureFolder.ts";
 import { pictureFileName, writePictures, type PictureManifest } from "./pictures.ts";
-import { discard, startBuild, swapIn, syncFolder, writeDurably } from "./output.ts";
+import { discard, DurableFiles, startBuild, swapIn, syncFolder } from "./output.ts";
 import { openSheet, SheetError } from "./sheet.ts";
 import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
 import { cellText, type Cell } from "./values.ts";
@@ -70,6 +77,7 @@ async function previousManifest(dir: string | undefined): Promise<PictureManifes
  * and ETag stay too.
  */
 async function writeOrKeep(
+  files: DurableFiles,
   dir: string,
   previous: string | undefined,
   path: string,
@@ -78,20 +86,22 @@ async function writeOrKeep(
   const target = join(dir, path);
   if (previous) {
     const earlier = join(previous, path);
-    const same = await readFile(earlier, "utf8").then(
-      (old) => old === text,
-      () => false,
-    );
-    if (
-      same &&
-      (await link(earlier, target).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    let same: boolean;
+    try {
+      same = readFileSync(earlier, "utf8") === text;
+    } catch {
+      same = false;
+    }
+    if (same) {
+      try {
+        linkSync(earlier, target);
+        return;
+      } catch {
+        // Written again below.
+      }
+    }
   }
-  await writeDurably(target, text);
+  await files.write(target, text);
 }
 
 export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
@@ -132,6 +142,15 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
   const catalogue = new CatalogueBuilder((immagine, codice) =>
     findPicture(folder, immagine, codice),
   );
+  const address = (product: Product) => {
+    const { picture } = product;
+    if (picture.kind === "none") return "nessuna";
+    if (picture.kind === "address") return picture.url;
+    return `${options.base}foto/${pictureFileName(product.id)}`;
+  };
+  // Each product's element is made as its row is read, while the reader thread parses the next.
+  const elements = new Map<Product, string>();
+  const lossy: RowProblem[] = [];
   try {
     const sheet = await openSheet(options.sheet);
     report.format = sheet.format;
@@ -146,7 +165,21 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
           report.found = columns.found;
           continue;
         }
-        catalogue.add(row, columns.read(cells));
+        const product = catalogue.add(row, columns.read(cells));
+        if (!product) continue;
+        elements.set(product, productElement(product, address(product)));
+        if (product.picture.kind === "address") report.pictures.addresses++;
+        if (product.picture.kind === "none") report.pictures.none++;
+        if (
+          hasNonXml(product.nome) ||
+          hasNonXml(product.descrizione) ||
+          hasNonXml(product.codice)
+        ) {
+          lossy.push({
+            row,
+            what: "holds control characters that XML cannot carry: they are left out",
+          });
+        }
       }
     }
     if (!columns) return fail("the sheet is empty: its first row should name the columns");
@@ -167,23 +200,14 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     categories: categories.length,
     notes: catalogue.allNotes(),
   });
-  report.warnings.push(...catalogue.warnings);
+  report.warnings.push(...catalogue.warnings, ...lossy);
   report.errors.push(...catalogue.errors);
-  for (const product of products.values()) {
-    if (product.picture.kind === "address") report.pictures.addresses++;
-    if (product.picture.kind === "none") report.pictures.none++;
-    if (hasNonXml(product.nome) || hasNonXml(product.descrizione) || hasNonXml(product.codice)) {
-      report.warnings.push({
-        row: product.row,
-        what: "holds control characters that XML cannot carry: they are left out",
-      });
-    }
-  }
   // A feed that lists nothing would empty every customer's catalogue at their next refresh.
   if (report.errors.length === 0 && products.size === 0) fail("the sheet lists no product");
   if (report.errors.length > 0) return report;
 
   const build = await startBuild(options.out);
+  const files = new DurableFiles();
   try {
     const foto = join(build.dir, "foto");
     const prodotti = join(build.dir, "catalogo", "prodotti");
@@ -205,24 +229,15 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       await discard(build);
       return report;
     }
-    const address = (id: string) => {
-      const picture = products.get(id)!.picture;
-      if (picture.kind === "none") return "nessuna";
-      if (picture.kind === "address") return picture.url;
-      return `${options.base}foto/${pictureFileName(id)}`;
-    };
     const write = (path: string, text: string) =>
-      writeOrKeep(build.dir, build.previous, path, text);
+      writeOrKeep(files, build.dir, build.previous, path, text);
     await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
-    // Many at a time: the disk flushes them together rather than one after another.
-    const queue = [...categories];
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        for (let category = queue.shift(); category; category = queue.shift()) {
-          await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
-        }
-      }),
-    );
+    for (const category of categories) {
+      await write(
+        `catalogo/prodotti/${category.id}.xml`,
+        productsXml(category, (id) => address(products.get(id)!), elements),
+      );
+    }
     // In file order, not the order the pictures were done in: the same run, the same bytes.
     const manifest: Manifest = {
       version: 1,
@@ -231,6 +246,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       ),
     };
     await write(MANIFEST, `${JSON.stringify(manifest)}\n`);
+    await files.flush();
     for (const dir of [foto, prodotti, join(build.dir, "catalogo"), build.dir]) {
       await syncFolder(dir);
     }
@@ -238,6 +254,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     report.written = true;
     return report;
   } catch (failure) {
+    files.close();
     await discard(build);
     throw failure;
   }

@@ -61,6 +61,15 @@ export function slug(text: string): string {
   return plain || "x";
 }
 
+// Made once for each kind: a note's text is the key it is counted under, row after row.
+const priceNotes = new Map<string, string>();
+function priceNote(note: string): string {
+  let text = priceNotes.get(note);
+  if (text === undefined)
+    priceNotes.set(note, (text = `prezzo with a ${note}, written with a point`));
+  return text;
+}
+
 const shortHash = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 10);
 
 export class CatalogueBuilder {
@@ -132,12 +141,13 @@ export class CatalogueBuilder {
     }
   }
 
-  add(row: number, product: ProductRow): void {
+  /** The row's product, when it is one the feed lists. */
+  add(row: number, product: ProductRow): Product | undefined {
     this.rows++;
     if (product.skip) {
       this.skipped++;
       this.note(`left out: ${product.skip}`, row);
-      return;
+      return undefined;
     }
     const problems: string[] = [];
     if (product.nome === "") problems.push("has no nome");
@@ -166,11 +176,11 @@ export class CatalogueBuilder {
     if ("missing" in picture) problems.push(picture.missing);
     if (problems.length > 0) {
       for (const what of problems) this.errors.push({ row, what });
-      return;
+      return undefined;
     }
     if (!product.codice) this.note("no codice: an id made from the names", row);
     if (!price.ok) this.warnings.push({ row, what: `prezzo ${price.why}: no price shows` });
-    else if (price.note) this.note(`prezzo with a ${price.note}, written with a point`, row);
+    else if (price.note) this.note(priceNote(price.note), row);
     if (!vat.ok) this.warnings.push({ row, what: `iva ${vat.why}: no VAT rate shows` });
     if (!offer.ok) this.warnings.push({ row, what: `offerta ${offer.why}: not on offer` });
     if (!order.ok) this.warnings.push({ row, what: `ordine ${order.why}: ignored` });
@@ -195,6 +205,7 @@ export class CatalogueBuilder {
       }
       this.category(sector, categoria, row).products.push(record);
     }
+    return record;
   }
 
   /** Sectors by their ordine (those without one after, in the sheet's order). */

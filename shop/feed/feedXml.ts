@@ -1,6 +1,6 @@
 // The feed's two replies as XML text: every value an attribute, every attribute escaped, line
 // breaks kept as character references (a parser turns a plain one into a space).
-import type { Category, Sector } from "./catalogue.ts";
+import type { Category, Product, Sector } from "./catalogue.ts";
 
 export interface ShopDetails {
   nomepagina: string;
@@ -86,22 +86,41 @@ export function categoriesXml(shop: ShopDetails | undefined, sectors: Sector[]):
   return lines.join("\n");
 }
 
-/** `pictureAddress` gives the address of a product's picture, or "nessuna". */
-export function productsXml(category: Category, pictureAddress: (id: string) => string): string {
+/** A product's element, as a line of its category's reply. */
+export function productElement(product: Product, picture: string): string {
+  return [
+    '  <prodotto id="',
+    attribute(product.id),
+    '" nome="',
+    attribute(product.nome),
+    '" codice="',
+    attribute(product.codice),
+    '" descrizione="',
+    attribute(product.descrizione),
+    '" offerta="',
+    attribute(product.offerta),
+    '" iva="',
+    attribute(product.iva),
+    '" prezzoalpubblico="',
+    attribute(product.prezzoalpubblico),
+    '" immagine="',
+    attribute(picture),
+    '"/>',
+  ].join("");
+}
+
+/**
+ * `pictureAddress` gives the address of a product's picture, or "nessuna"; `built` the elements
+ * made as the sheet was read, once for a product however many categories list it.
+ */
+export function productsXml(
+  category: Category,
+  pictureAddress: (id: string) => string,
+  built?: ReadonlyMap<Product, string>,
+): string {
   const lines = [`${DECLARATION}<prodotti>`];
   for (const product of category.products) {
-    lines.push(
-      `  <prodotto${attributes([
-        ["id", product.id],
-        ["nome", product.nome],
-        ["codice", product.codice],
-        ["descrizione", product.descrizione],
-        ["offerta", product.offerta],
-        ["iva", product.iva],
-        ["prezzoalpubblico", product.prezzoalpubblico],
-        ["immagine", pictureAddress(product.id)],
-      ])}/>`,
-    );
+    lines.push(built?.get(product) ?? productElement(product, pictureAddress(product.id)));
   }
   lines.push("</prodotti>", "");
   return lines.join("\n");

@@ -100,8 +100,12 @@ type Message =
   | { failed: string };
 
 /** The reader thread, started at once: it loads its parser while the file's encoding is found. */
-function startReader(): { post(job: Job): void; rows(what: string): AsyncIterable<SheetRow[]> } {
+function startReader(kind: Job["kind"]): {
+  post(job: Job): void;
+  rows(what: string): AsyncIterable<SheetRow[]>;
+} {
   const worker = new Worker(new URL("./sheetReader.js", import.meta.url), {
+    workerData: { kind },
     // Plain JavaScript: no TypeScript loader to start again on its thread.
     execArgv: [],
   });
@@ -147,7 +151,7 @@ function startReader(): { post(job: Job): void; rows(what: string): AsyncIterabl
 }
 
 async function csvSheet(path: string): Promise<Sheet> {
-  const reader = startReader();
+  const reader = startReader("csv");
   const encoding = await csvEncoding(path);
   const separator = guessSeparator(await headerLine(path, encoding));
   reader.post({
@@ -163,7 +167,7 @@ async function csvSheet(path: string): Promise<Sheet> {
 }
 
 function xlsxSheet(path: string): Sheet {
-  const reader = startReader();
+  const reader = startReader("xlsx");
   reader.post({ kind: "xlsx", path });
   return { format: "XLSX, first worksheet", rows: reader.rows("XLSX") };
 }

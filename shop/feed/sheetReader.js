@@ -5,12 +5,15 @@
 // AHEAD batches wait unread, so a large sheet is never held whole.
 import { createReadStream } from "node:fs";
 import { Transform } from "node:stream";
-import { parentPort } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
 
 const BATCH = 500;
 const AHEAD = 4;
 
 /** @typedef {string | number | boolean | Date | undefined} Cell */
+
+// Loaded at once, while the main thread still looks at the file's encoding.
+const library = workerData.kind === "csv" ? import("csv-parse") : import("exceljs");
 
 let credit = AHEAD;
 /** @type {(() => void) | undefined} */
@@ -37,7 +40,8 @@ function windows1252(table) {
       for (let start = 0; start < bytes.length; start += 8192) {
         const end = Math.min(bytes.length, start + 8192);
         const parts = new Array(end - start);
-        for (let at = start; at < end; at++) parts[at - start] = table[/** @type {number} */ (bytes[at])];
+        for (let at = start; at < end; at++)
+          parts[at - start] = table[/** @type {number} */ (bytes[at])];
         text += parts.join("");
       }
       done(null, Buffer.from(text, "utf8"));
@@ -47,7 +51,7 @@ function windows1252(table) {
 
 /** @param {{ path: string, separator: string, table?: string[] }} job */
 async function readCsv(job) {
-  const { parse } = await import("csv-parse");
+  const { parse } = /** @type {typeof import("csv-parse")} */ (await library);
   const source = createReadStream(job.path, { highWaterMark: 1 << 20 });
   const parser = parse({
     delimiter: job.separator,
@@ -98,7 +102,7 @@ function excelCell(value) {
 
 /** @param {{ path: string }} job */
 async function readXlsx(job) {
-  const { default: ExcelJS } = await import("exceljs");
+  const { default: ExcelJS } = /** @type {typeof import("exceljs")} */ (await library);
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(job.path, {
     sharedStrings: "cache",
     hyperlinks: "ignore",
