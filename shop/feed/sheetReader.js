@@ -15,17 +15,42 @@ const AHEAD = 4;
 // Loaded at once, while the main thread still looks at the file's encoding.
 const library = workerData.kind === "csv" ? import("csv-parse") : import("exceljs");
 
-let credit = AHEAD;
-/** @type {(() => void) | undefined} */
-let wake;
 const port = /** @type {import("node:worker_threads").MessagePort} */ (parentPort);
 
-/** @param {number[]} numbers @param {Cell[][]} cells */
-async function send(numbers, cells) {
-  while (credit === 0) await new Promise((resolve) => (wake = () => resolve(undefined)));
-  credit--;
-  port.postMessage({ numbers, cells });
+/** Batches the main thread may still take before this one waits. */
+let credit = AHEAD;
+/** @type {(() => void) | undefined} */
+let onCredit;
+
+/** The rows read since the last batch went. */
+const batch = {
+  /** @type {number[]} */
+  numbers: [],
+  /** @type {Cell[][]} */
+  cells: [],
+};
+
+/** Sends the batch; false when the main thread has enough unread and this one should wait. */
+function post() {
+  if (batch.cells.length > 0) {
+    port.postMessage({ numbers: batch.numbers, cells: batch.cells });
+    batch.numbers = [];
+    batch.cells = [];
+    credit--;
+  }
+  return credit > 0;
 }
+
+/** @param {number} row @param {Cell[]} cells */
+function add(row, cells) {
+  batch.numbers.push(row);
+  batch.cells.push(cells);
+  return batch.cells.length < BATCH || post();
+}
+
+/** @returns {Promise<void>} */
+const moreCredit = () =>
+  credit > 0 ? Promise.resolve() : new Promise((resolve) => (onCredit = resolve));
 
 /**
  * Windows-1252 with the table the main thread gives: the same one the feed checker reads with.
@@ -52,7 +77,7 @@ function windows1252(table) {
 /** @param {{ path: string, separator: string, table?: string[] }} job */
 async function readCsv(job) {
   const { parse } = /** @type {typeof import("csv-parse")} */ (await library);
-  const source = createReadStream(job.path, { highWaterMark: 1 << 20 });
+  const source = createReadStream(job.path);
   const parser = parse({
     delimiter: job.separator,
     bom: true,
@@ -64,20 +89,17 @@ async function readCsv(job) {
   source.on("error", (failure) => parser.destroy(failure));
   input.pipe(parser);
   let row = 0;
-  /** @type {number[]} */
-  let numbers = [];
-  /** @type {string[][]} */
-  let cells = [];
-  for await (const record of parser) {
-    numbers.push(++row);
-    cells.push(record);
-    if (cells.length === BATCH) {
-      await send(numbers, cells);
-      numbers = [];
-      cells = [];
-    }
-  }
-  if (cells.length > 0) await send(numbers, cells);
+  // Its records as events, not an async iterator: no promise for each one.
+  await new Promise((resolve, reject) => {
+    parser.on("data", (/** @type {string[]} */ record) => {
+      if (add(++row, record)) return;
+      parser.pause();
+      void moreCredit().then(() => parser.resume());
+    });
+    parser.on("end", resolve);
+    parser.on("error", reject);
+  });
+  post();
 }
 
 /**
@@ -112,24 +134,14 @@ async function readXlsx(job) {
   });
   // The first worksheet only: a workbook's other sheets are the shop's own notes.
   for await (const worksheet of reader) {
-    /** @type {number[]} */
-    let numbers = [];
-    /** @type {Cell[][]} */
-    let cells = [];
     for await (const row of /** @type {AsyncIterable<import("exceljs").Row>} */ (worksheet)) {
       const values = /** @type {unknown[]} */ (row.values);
       /** @type {Cell[]} */
-      const line = [];
-      for (let column = 1; column < values.length; column++) line.push(excelCell(values[column]));
-      numbers.push(row.number);
-      cells.push(line);
-      if (cells.length === BATCH) {
-        await send(numbers, cells);
-        numbers = [];
-        cells = [];
-      }
+      const cells = [];
+      for (let column = 1; column < values.length; column++) cells.push(excelCell(values[column]));
+      if (!add(row.number, cells)) await moreCredit();
     }
-    if (cells.length > 0) await send(numbers, cells);
+    post();
     return;
   }
 }
@@ -137,8 +149,8 @@ async function readXlsx(job) {
 port.on("message", (message) => {
   if (message === "more") {
     credit++;
-    wake?.();
-    wake = undefined;
+    onCredit?.();
+    onCredit = undefined;
     return;
   }
   const job = message;
