@@ -108,6 +108,11 @@ function startReader(kind: Job["kind"]): {
     workerData: { kind },
     // Plain JavaScript: no TypeScript loader to start again on its thread.
     execArgv: [],
+    // A heap of its own with a ceiling, which is what makes V8 collect it as it goes: left
+    // unbounded, it lets the parser's garbage pile up to several times what is alive. What
+    // stays alive there is small whatever the sheet (rows go as they are read, the workbook's
+    // texts are kept outside the heap).
+    resourceLimits: { maxOldGenerationSizeMb: 256 },
   });
   const queue: Message[] = [];
   let wake: (() => void) | undefined;

@@ -103,19 +103,76 @@ async function readCsv(job) {
 }
 
 /**
+ * The workbook's shared strings (the texts of its cells), kept as UTF-8 in buffers of a few
+ * megabytes: ExcelJS's own cache keeps each as a string or rich-text object of the heap, where
+ * a large workbook's texts make the heap, and the garbage collector's slack, grow several times
+ * over.
+ */
+class SharedStrings {
+  static CHUNK = 4 << 20;
+
+  constructor() {
+    /** @type {Buffer[]} */
+    this.chunks = [];
+    this.used = SharedStrings.CHUNK;
+    this.count = 0;
+    // Chunk, start and end of each string, grown by doubling.
+    this.at = new Uint32Array(3 * 1024);
+  }
+
+  /** @param {string} text */
+  add(text) {
+    const size = Buffer.byteLength(text);
+    if (this.used + size > SharedStrings.CHUNK || this.chunks.length === 0) {
+      this.chunks.push(Buffer.allocUnsafe(Math.max(SharedStrings.CHUNK, size)));
+      this.used = 0;
+    }
+    const chunk = this.chunks.length - 1;
+    /** @type {Buffer} */ (this.chunks[chunk]).write(text, this.used);
+    if (3 * (this.count + 1) > this.at.length) {
+      const more = new Uint32Array(this.at.length * 2);
+      more.set(this.at);
+      this.at = more;
+    }
+    this.at.set([chunk, this.used, this.used + size], 3 * this.count++);
+    this.used += size;
+    // A text larger than a chunk has one of its own: the next goes to a new one.
+    if (size > SharedStrings.CHUNK) this.used = SharedStrings.CHUNK;
+  }
+
+  /** @param {number} index @returns {string | undefined} */
+  get(index) {
+    if (!(index >= 0 && index < this.count)) return undefined;
+    const at = this.at;
+    const chunk = /** @type {Buffer} */ (this.chunks[/** @type {number} */ (at[3 * index])]);
+    return chunk.toString("utf8", at[3 * index + 1], at[3 * index + 2]);
+  }
+}
+
+/** @param {unknown} text @returns {string} */
+function plain(text) {
+  if (typeof text === "string") return text;
+  if (text && typeof text === "object" && "richText" in text && Array.isArray(text.richText))
+    return text.richText.map((/** @type {{ text?: string }} */ part) => part.text ?? "").join("");
+  return "";
+}
+
+/**
  * A cell's value as the sheet shows it: a formula's result, a rich text's letters.
  * @param {unknown} value
+ * @param {SharedStrings} strings
  * @returns {Cell}
  */
-function excelCell(value) {
+function excelCell(value, strings) {
   if (value === null || value === undefined) return undefined;
   if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
     return value;
   if (value instanceof Date) return value;
   if (typeof value === "object") {
-    if ("richText" in value && Array.isArray(value.richText))
-      return value.richText.map((/** @type {{ text: string }} */ part) => part.text).join("");
-    if ("result" in value) return excelCell(value.result);
+    if ("sharedString" in value && typeof value.sharedString === "number")
+      return strings.get(value.sharedString);
+    if ("richText" in value) return plain(value);
+    if ("result" in value) return excelCell(value.result, strings);
     if ("text" in value && typeof value.text === "string") return value.text;
     if ("error" in value) return undefined;
   }
@@ -126,19 +183,29 @@ function excelCell(value) {
 async function readXlsx(job) {
   const { default: ExcelJS } = /** @type {typeof import("exceljs")} */ (await library);
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(job.path, {
-    sharedStrings: "cache",
+    // Given to us one by one, to keep compactly; a worksheet's cell names its string's number.
+    sharedStrings: "emit",
     hyperlinks: "ignore",
     styles: "ignore",
     worksheets: "emit",
     entries: "ignore",
   });
-  // The first worksheet only: a workbook's other sheets are the shop's own notes.
-  for await (const worksheet of reader) {
-    for await (const row of /** @type {AsyncIterable<import("exceljs").Row>} */ (worksheet)) {
+  const strings = new SharedStrings();
+  for await (const item of reader.parse()) {
+    // ExcelJS 4.4 gives a shared string as {index, text}; its documentation, as an event.
+    const entry = item.eventType === "shared-strings" ? item.value : item;
+    if (entry && typeof entry.index === "number" && entry.index === strings.count) {
+      strings.add(plain(entry.text));
+      continue;
+    }
+    if (item.eventType !== "worksheet") continue;
+    // The first worksheet only: a workbook's other sheets are the shop's own notes.
+    for await (const row of /** @type {AsyncIterable<import("exceljs").Row>} */ (item.value)) {
       const values = /** @type {unknown[]} */ (row.values);
       /** @type {Cell[]} */
       const cells = [];
-      for (let column = 1; column < values.length; column++) cells.push(excelCell(values[column]));
+      for (let column = 1; column < values.length; column++)
+        cells.push(excelCell(values[column], strings));
       if (!add(row.number, cells)) await moreCredit();
     }
     post();
