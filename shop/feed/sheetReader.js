@@ -4,6 +4,7 @@
 // a TypeScript loader. Posts {numbers, cells} batches, then {done} or {error, lines}; at most
 // AHEAD batches wait unread, so a large sheet is never held whole.
 import { createReadStream } from "node:fs";
+import { createRequire } from "node:module";
 import { Transform } from "node:stream";
 import { parentPort, workerData } from "node:worker_threads";
 
@@ -12,8 +13,24 @@ const AHEAD = 4;
 
 /** @typedef {string | number | boolean | Date | undefined} Cell */
 
+/**
+ * ExcelJS 4.4 decodes each chunk of a workbook's XML on its own, so a letter whose UTF-8 bytes
+ * fall across two chunks (an "è" of a large Italian sheet, now and then) turns into two "�"
+ * (exceljs/exceljs#2084, open). It reads the XML parts one after the other, so one decoder
+ * that carries a letter's first bytes over to the next chunk mends it. Done before ExcelJS
+ * loads: its parser takes the function as it loads.
+ */
+function mendExcelJs() {
+  const require = createRequire(import.meta.url);
+  const decoding = require("exceljs/lib/utils/browser-buffer-decode.js");
+  const decoder = new TextDecoder("utf-8");
+  decoding.bufferToString = (/** @type {string | Uint8Array} */ chunk) =>
+    typeof chunk === "string" ? chunk : decoder.decode(chunk, { stream: true });
+}
+
 // Loaded at once, while the main thread still looks at the file's encoding.
-const library = workerData.kind === "csv" ? import("csv-parse") : import("exceljs");
+const library =
+  workerData.kind === "csv" ? import("csv-parse") : (mendExcelJs(), import("exceljs"));
 
 const port = /** @type {import("node:worker_threads").MessagePort} */ (parentPort);
 
@@ -144,6 +161,8 @@ class SharedStrings {
   get(index) {
     if (!(index >= 0 && index < this.count)) return undefined;
     const at = this.at;
+    // No letters: an empty cell, as ExcelJS's own cache gives it.
+    if (at[3 * index + 1] === at[3 * index + 2]) return undefined;
     const chunk = /** @type {Buffer} */ (this.chunks[/** @type {number} */ (at[3 * index])]);
     return chunk.toString("utf8", at[3 * index + 1], at[3 * index + 2]);
   }
