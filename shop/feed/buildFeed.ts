@@ -3,13 +3,19 @@
 import { linkSync, readFileSync } from "node:fs";
 import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { CatalogueBuilder, type Note, type Product, type RowProblem } from "./catalogue.ts";
+import {
+  CatalogueBuilder,
+  type Category,
+  type Note,
+  type Product,
+  type RowProblem,
+} from "./catalogue.ts";
 import { ColumnsError, findColumns, parseColumnMap, type Columns } from "./columns.ts";
 import {
   categoriesXml,
   hasNonXml,
   productElement,
-  productsXml,
+  ProductsReply,
   type ShopDetails,
 } from "./feedXml.ts";
 import { findPicture, indexFolder, type PictureFolder } from "./pictureFolder.ts";
@@ -17,6 +23,7 @@ import { pictureFileName, writePictures, type PictureManifest } from "./pictures
 import { discard, DurableFiles, startBuild, swapIn, syncFolder } from "./output.ts";
 import { openSheet, SheetError } from "./sheet.ts";
 import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
+import type { Utf8Pieces } from "./utf8Pieces.ts";
 import { cellText, type Cell } from "./values.ts";
 
 export interface FeedOptions {
@@ -81,14 +88,15 @@ async function writeOrKeep(
   dir: string,
   previous: string | undefined,
   path: string,
-  text: string,
+  content: string | Utf8Pieces,
 ): Promise<void> {
   const target = join(dir, path);
   if (previous) {
     const earlier = join(previous, path);
     let same: boolean;
     try {
-      same = readFileSync(earlier, "utf8") === text;
+      const old = readFileSync(earlier);
+      same = typeof content === "string" ? old.toString("utf8") === content : content.equals(old);
     } catch {
       same = false;
     }
@@ -101,7 +109,7 @@ async function writeOrKeep(
       }
     }
   }
-  await files.write(target, text);
+  await files.write(target, typeof content === "string" ? content : content.pieces());
 }
 
 export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
@@ -139,17 +147,25 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
   }
   report.shop = shop;
 
-  const catalogue = new CatalogueBuilder((immagine, codice) =>
-    findPicture(folder, immagine, codice),
-  );
   const address = (product: Product) => {
     const { picture } = product;
     if (picture.kind === "none") return "nessuna";
     if (picture.kind === "address") return picture.url;
     return `${options.base}foto/${pictureFileName(product.id)}`;
   };
-  // Each product's element is made as its row is read, while the reader thread parses the next.
-  const elements = new Map<Product, string>();
+  // Each category's reply is made as its rows are read, while the reader thread parses the next.
+  const replies = new Map<Category, ProductsReply>();
+  let last: Product | undefined;
+  let element = "";
+  const catalogue = new CatalogueBuilder(
+    (immagine, codice) => findPicture(folder, immagine, codice),
+    (product, category) => {
+      if (product !== last) element = productElement((last = product), address(product));
+      let reply = replies.get(category);
+      if (!reply) replies.set(category, (reply = new ProductsReply()));
+      reply.add(element);
+    },
+  );
   const lossy: RowProblem[] = [];
   try {
     const sheet = await openSheet(options.sheet);
@@ -167,7 +183,6 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
         }
         const product = catalogue.add(row, columns.read(cells));
         if (!product) continue;
-        elements.set(product, productElement(product, address(product)));
         if (product.picture.kind === "address") report.pictures.addresses++;
         if (product.picture.kind === "none") report.pictures.none++;
         if (
@@ -229,14 +244,11 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       await discard(build);
       return report;
     }
-    const write = (path: string, text: string) =>
-      writeOrKeep(files, build.dir, build.previous, path, text);
+    const write = (path: string, content: string | Utf8Pieces) =>
+      writeOrKeep(files, build.dir, build.previous, path, content);
     await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
     for (const category of categories) {
-      await write(
-        `catalogo/prodotti/${category.id}.xml`,
-        productsXml(category, (id) => address(products.get(id)!), elements),
-      );
+      await write(`catalogo/prodotti/${category.id}.xml`, replies.get(category)!.finish());
     }
     // In file order, not the order the pictures were done in: the same run, the same bytes.
     const manifest: Manifest = {

@@ -87,7 +87,11 @@ export class CatalogueBuilder {
   products = 0;
   skipped = 0;
 
-  constructor(private readonly lookup: PictureLookup) {}
+  /** `listed` is told of each product as it is listed in a category, in the sheet's order. */
+  constructor(
+    private readonly lookup: PictureLookup,
+    private readonly listed?: (product: Product, category: Category) => void,
+  ) {}
 
   note(what: string, row: number): void {
     const note = this.notes.get(what) ?? { what, rows: [], count: 0 };
@@ -203,7 +207,9 @@ export class CatalogueBuilder {
       if (order.ok && order.value !== undefined && sector.order === undefined) {
         sector.order = order.value;
       }
-      this.category(sector, categoria, row).products.push(record);
+      const category = this.category(sector, categoria, row);
+      category.products.push(record);
+      this.listed?.(record, category);
     }
     return record;
   }

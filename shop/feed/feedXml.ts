@@ -1,6 +1,7 @@
 // The feed's two replies as XML text: every value an attribute, every attribute escaped, line
 // breaks kept as character references (a parser turns a plain one into a space).
 import type { Category, Product, Sector } from "./catalogue.ts";
+import { Utf8Pieces } from "./utf8Pieces.ts";
 
 export interface ShopDetails {
   nomepagina: string;
@@ -109,19 +110,34 @@ export function productElement(product: Product, picture: string): string {
   ].join("");
 }
 
-/**
- * `pictureAddress` gives the address of a product's picture, or "nessuna"; `built` the elements
- * made as the sheet was read, once for a product however many categories list it.
- */
-export function productsXml(
-  category: Category,
-  pictureAddress: (id: string) => string,
-  built?: ReadonlyMap<Product, string>,
-): string {
-  const lines = [`${DECLARATION}<prodotti>`];
-  for (const product of category.products) {
-    lines.push(built?.get(product) ?? productElement(product, pictureAddress(product.id)));
+/** A category's products reply, built product by product as UTF-8 while the sheet is read. */
+export class ProductsReply {
+  private readonly bytes = new Utf8Pieces();
+  private done = false;
+
+  constructor() {
+    this.bytes.append(`${DECLARATION}<prodotti>\n`);
   }
-  lines.push("</prodotti>", "");
-  return lines.join("\n");
+
+  /** `element` as `productElement` makes it. */
+  add(element: string): void {
+    this.bytes.append(element);
+    this.bytes.append("\n");
+  }
+
+  /** The whole reply. */
+  finish(): Utf8Pieces {
+    if (!this.done) this.bytes.append("</prodotti>\n");
+    this.done = true;
+    return this.bytes;
+  }
+}
+
+/** `pictureAddress` gives the address of a product's picture, or "nessuna". */
+export function productsXml(category: Category, pictureAddress: (id: string) => string): string {
+  const reply = new ProductsReply();
+  for (const product of category.products) {
+    reply.add(productElement(product, pictureAddress(product.id)));
+  }
+  return Buffer.concat(reply.finish().pieces()).toString("utf8");
 }

@@ -113,10 +113,11 @@ export class DurableFiles {
 
   constructor(private readonly group = 64) {}
 
-  async write(path: string, data: string | Uint8Array): Promise<void> {
+  /** `data` given in pieces is written one after the other. */
+  async write(path: string, data: string | Uint8Array | Uint8Array[]): Promise<void> {
     const fd = openSync(path, "w");
     try {
-      writeFileSync(fd, data);
+      for (const piece of Array.isArray(data) ? data : [data]) writeFileSync(fd, piece);
     } catch (failure) {
       closeSync(fd);
       throw failure;
