@@ -21,7 +21,7 @@ import {
 import { findPicture, indexFolder, type PictureFolder } from "./pictureFolder.ts";
 import { pictureFileName, writePictures, type PictureManifest } from "./pictures.ts";
 import { discard, DurableFiles, startBuild, swapIn, syncFolder } from "./output.ts";
-import { openSheet, SheetError } from "./sheet.ts";
+import { openSheet, SheetError, type Sheet } from "./sheet.ts";
 import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
 import type { Utf8Pieces } from "./utf8Pieces.ts";
 import { cellText, type Cell } from "./values.ts";
@@ -167,8 +167,9 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     },
   );
   const lossy: RowProblem[] = [];
+  let sheet: Sheet | undefined;
   try {
-    const sheet = await openSheet(options.sheet);
+    sheet = await openSheet(options.sheet);
     report.format = sheet.format;
     const map = parseColumnMap(options.columns ?? []);
     let columns: Columns | undefined;
@@ -203,6 +204,8 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       return fail(failure.message);
     }
     throw failure;
+  } finally {
+    await sheet?.close();
   }
   const sectors = catalogue.orderedSectors();
   const categories = sectors.flatMap((sector) => [...sector.categories.values()]);

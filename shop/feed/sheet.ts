@@ -18,6 +18,8 @@ export interface Sheet {
   format: string;
   /** The rows in batches: one wait per batch, not per row, on a sheet of 50,000. */
   rows: AsyncIterable<SheetRow[]>;
+  /** Stops the reading, whether the rows were all taken or not. */
+  close(): Promise<void>;
 }
 
 export class SheetError extends Error {}
@@ -103,6 +105,7 @@ type Message =
 function startReader(kind: Job["kind"]): {
   post(job: Job): void;
   rows(what: string): AsyncIterable<SheetRow[]>;
+  close(): Promise<void>;
 } {
   const worker = new Worker(new URL("./sheetReader.js", import.meta.url), {
     workerData: { kind },
@@ -125,7 +128,13 @@ function startReader(kind: Job["kind"]): {
   worker.on("error", (failure) => push({ failed: failure.message }));
   worker.on("exit", (code) => push({ failed: `its reader stopped (${code})` }));
   let posted = false;
+  let closed: Promise<number> | undefined;
+  const close = async () => {
+    closed ??= worker.terminate();
+    await closed;
+  };
   return {
+    close,
     post(job) {
       posted = true;
       worker.postMessage(job);
@@ -149,7 +158,7 @@ function startReader(kind: Job["kind"]): {
           } else throw new SheetError(`the ${what} cannot be read: ${message.failed}`);
         }
       } finally {
-        await worker.terminate();
+        await close();
       }
     },
   };
@@ -157,8 +166,15 @@ function startReader(kind: Job["kind"]): {
 
 async function csvSheet(path: string): Promise<Sheet> {
   const reader = startReader("csv");
-  const encoding = await csvEncoding(path);
-  const separator = guessSeparator(await headerLine(path, encoding));
+  let encoding: Encoding;
+  let separator: "," | ";" | "\t";
+  try {
+    encoding = await csvEncoding(path);
+    separator = guessSeparator(await headerLine(path, encoding));
+  } catch (failure) {
+    await reader.close();
+    throw new SheetError(`cannot read the sheet ${path}: ${(failure as Error).message}`);
+  }
   reader.post({
     kind: "csv",
     path,
@@ -168,13 +184,14 @@ async function csvSheet(path: string): Promise<Sheet> {
   return {
     format: `CSV, ${ENCODING_NAME[encoding]}, separator ${SEPARATOR_NAME[separator]}`,
     rows: reader.rows("CSV"),
+    close: reader.close,
   };
 }
 
 function xlsxSheet(path: string): Sheet {
   const reader = startReader("xlsx");
   reader.post({ kind: "xlsx", path });
-  return { format: "XLSX, first worksheet", rows: reader.rows("XLSX") };
+  return { format: "XLSX, first worksheet", rows: reader.rows("XLSX"), close: reader.close };
 }
 
 export async function openSheet(path: string): Promise<Sheet> {

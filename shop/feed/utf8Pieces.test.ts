@@ -21,7 +21,7 @@ describe("text gathered as UTF-8 in pieces", () => {
     expect(pieces.equals(Buffer.concat([expected, Buffer.from("!")]))).toBe(false);
     if (expected.length > 0) {
       const changed = Buffer.from(expected);
-      changed[changed.length - 1] ^= 1;
+      changed[changed.length - 1] = changed[changed.length - 1]! ^ 1;
       expect(pieces.equals(changed)).toBe(false);
     }
   });
