@@ -144,6 +144,23 @@ export class DurableFiles {
   }
 }
 
+/** Files written by another hand (libvips) flushed to the disk, `atOnce` at a time. */
+export async function flushFiles(paths: readonly string[], atOnce = 64): Promise<void> {
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: atOnce }, async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const fd = openSync(path, "r");
+        try {
+          await flush(fd);
+        } finally {
+          closeSync(fd);
+        }
+      }
+    }),
+  );
+}
+
 export async function syncFolder(path: string): Promise<void> {
   const handle = await open(path, "r");
   try {

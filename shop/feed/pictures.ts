@@ -4,10 +4,12 @@
 // so the thrifty refresh's HEAD finds the same ETag and Last-Modified and moves nothing.
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { copyFile, link, open, stat, utimes } from "node:fs/promises";
+import { closeSync, openSync, readSync, statSync } from "node:fs";
+import { copyFile, link, stat, utimes } from "node:fs/promises";
 import { join } from "node:path";
 import sharp, { type Sharp } from "sharp";
 import type { Product } from "./catalogue.ts";
+import { flushFiles } from "./output.ts";
 
 /** Changes whenever the encoding below does, so that the next run encodes every picture again. */
 export const RECIPE = `jpeg-q82-1200-sharp${sharp.versions.sharp}`;
@@ -56,30 +58,25 @@ export async function encodePictureFile(source: string, target: string): Promise
   await encoder(source).toFile(target);
 }
 
-/** A file's SHA-256, read through `buffer` a piece at a time. */
-async function fileHash(path: string, buffer: Buffer): Promise<string> {
+const reading = Buffer.allocUnsafe(1 << 20);
+
+/**
+ * A file's SHA-256, read on this thread: the thread pool's few threads are libvips's, which the
+ * run waits on, and a read queued behind them would hold the next picture back.
+ */
+function fileHash(path: string): string {
   const hash = createHash("sha256");
-  const handle = await open(path, "r");
+  const fd = openSync(path, "r");
   try {
     for (;;) {
-      const { bytesRead } = await handle.read(buffer, 0, buffer.length, null);
-      if (bytesRead === 0) break;
-      hash.update(buffer.subarray(0, bytesRead));
+      const read = readSync(fd, reading, 0, reading.length, null);
+      if (read === 0) break;
+      hash.update(reading.subarray(0, read));
     }
   } finally {
-    await handle.close();
+    closeSync(fd);
   }
   return hash.digest("hex");
-}
-
-/** Flushes a file written by another hand (libvips) to the disk. */
-async function flush(path: string): Promise<void> {
-  const handle = await open(path, "r+");
-  try {
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
 }
 
 export interface PictureRun {
@@ -116,9 +113,15 @@ export async function writePictures(
   const queue = [...jobs.values()].sort((a, b) => (a.file < b.file ? -1 : 1));
   let done = 0;
 
-  async function one(job: Job, buffer: Buffer): Promise<void> {
+  /**
+   * The files this run made, flushed to the disk together once every picture is done: a flush
+   * waits for the disk on one of the thread pool's few threads, which libvips would use.
+   */
+  const unflushed: string[] = [];
+
+  async function one(job: Job): Promise<void> {
     const target = join(folder, job.file);
-    const facts = await stat(job.source);
+    const facts = statSync(job.source);
     const old = previous?.manifest[job.file];
     if (
       previous &&
@@ -126,26 +129,26 @@ export async function writePictures(
       old.recipe === RECIPE &&
       old.size === facts.size &&
       old.mtimeMs === facts.mtimeMs &&
-      (await sameFile(join(previous.folder, job.file), target))
+      (await sameFile(join(previous.folder, job.file), target, unflushed))
     ) {
       run.manifest[job.file] = old;
       run.reused++;
       return;
     }
-    const sha256 = await fileHash(job.source, buffer);
+    const sha256 = fileHash(job.source);
     const record = { sha256, size: facts.size, mtimeMs: facts.mtimeMs, recipe: RECIPE };
     if (
       previous &&
       old?.sha256 === sha256 &&
       old.recipe === RECIPE &&
-      (await sameFile(join(previous.folder, job.file), target))
+      (await sameFile(join(previous.folder, job.file), target, unflushed))
     ) {
       run.manifest[job.file] = record;
       run.reused++;
       return;
     }
     const twin = made.get(`${sha256}`);
-    if (twin && (await sameFile(join(folder, twin), target))) {
+    if (twin && (await sameFile(join(folder, twin), target, unflushed))) {
       run.manifest[job.file] = record;
       run.written++;
       return;
@@ -161,7 +164,7 @@ export async function writePictures(
       }
       return;
     }
-    await flush(target);
+    unflushed.push(target);
     made.set(sha256, job.file);
     run.manifest[job.file] = record;
     run.written++;
@@ -170,20 +173,22 @@ export async function writePictures(
   const workers = Array.from(
     { length: Math.min(8, Math.max(2, availableParallelism() >> 1)) },
     async () => {
-      // One read buffer for each worker's whole run, not one the size of each file.
-      const buffer = Buffer.allocUnsafe(256 * 1024);
       for (let job = queue.shift(); job; job = queue.shift()) {
-        await one(job, buffer);
+        await one(job);
         progress?.(++done, jobs.size);
       }
     },
   );
   await Promise.all(workers);
+  await flushFiles(unflushed);
   return run;
 }
 
-/** The same file under a second name: a hard link, else a copy with the same dates. */
-async function sameFile(from: string, to: string): Promise<boolean> {
+/**
+ * The same file under a second name: a hard link, else a copy with the same dates, which goes
+ * into `copied` to be flushed.
+ */
+async function sameFile(from: string, to: string, copied: string[]): Promise<boolean> {
   try {
     await link(from, to);
     return true;
@@ -194,6 +199,7 @@ async function sameFile(from: string, to: string): Promise<boolean> {
     await copyFile(from, to);
     const { atime, mtime } = await stat(from);
     await utimes(to, atime, mtime);
+    copied.push(to);
     return true;
   } catch {
     return false;
