@@ -51,7 +51,7 @@ const escapeHtml = (text: string) =>
 
 /** Code that one screen alone uses, or that is fetched on first use: kept out of `app`. */
 const ONE_SCREEN =
-  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|appUpdate|shareSheet|installOffer|xml)|shell\/(index|pictureNotice|updateLines)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText))\.ts$/;
+  /\/src\/(platform\/(maps|directionsAddress|position|http|replyEncoding|fileSystem|downloader|pictureFiles|safekeeping|safekeepingTimeout|appUpdate|shareSheet|installOffer|xml)|shell\/(index|pictureNotice|updateLines|leaving)|store\/(storeSnapshot|syncDate|keptCatalogue|storedText|refreshLease|generation|favourites|kept))\.ts$/;
 
 /**
  * Shell and store code that every screen but the start and the download screens uses: kept out
@@ -266,10 +266,16 @@ export default defineConfig(({ mode }) => {
               // What the browsing, contact and picture screens share, which the start and the
               // download screens do without.
               { name: "screen", test: SCREENS_ONLY },
-              // The earlier catalogue kept apart, which only the start and the download screens use.
+              // What puts the kept catalogue back, which a screen loads only when the store needs
+              // it, the download keeps with, and a change of the favourites keeps safe with.
               {
                 name: "keep",
-                test: /\/src\/(platform\/safekeeping|store\/(keptCatalogue|storeSnapshot))\.ts$/,
+                test: /\/src\/store\/(kept|keptCatalogue|storeSnapshot|refreshLease|generation|favourites)\.ts$/,
+              },
+              // The kept copy's database, loaded on first use.
+              {
+                name: "safekeeping",
+                test: /\/src\/platform\/(safekeeping|safekeepingTimeout)\.ts$/,
               },
               // The picture directory and the downloader, which the picture step loads together.
               {

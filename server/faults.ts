@@ -11,7 +11,11 @@ export type FeedFault =
   /** 200 with well-formed XML nested DEEP_NESTING elements deep. */
   | "deep"
   /** 200 with a well-formed document that lists nothing, as a shop's database that is down. */
-  | "error-document";
+  | "error-document"
+  /** 200 with the reply's own root element and nothing in it: `<catalogo/>`, `<prodotti/>`. */
+  | "empty"
+  /** 200 with the shop details and every sector, none holding a category (products: "empty"). */
+  | "bare-sectors";
 
 export const FEED_FAULTS: readonly FeedFault[] = [
   "no-reply",
@@ -20,6 +24,8 @@ export const FEED_FAULTS: readonly FeedFault[] = [
   "slow",
   "deep",
   "error-document",
+  "empty",
+  "bare-sectors",
 ];
 
 export const DEEP_NESTING = 100_000;

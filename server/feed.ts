@@ -25,6 +25,11 @@ const CORS = { "Access-Control-Allow-Origin": "*" };
 /** The two catalogue requests, answered from one catalogue whose replies are written once. */
 export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
   const categories = categoriesXml(catalogue);
+  // The same reply with every sector's categories left out.
+  const bareSectors = categoriesXml({
+    ...catalogue,
+    settori: catalogue.settori.map((settore) => ({ ...settore, categorie: [] })),
+  });
   const products = new Map<string, string>();
   const productsOf = (id: string): string => {
     let xml = products.get(id);
@@ -44,6 +49,7 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     res: ServerResponse,
     fault: FeedFault | undefined,
     xml: () => string,
+    empty: { root: string; bare: () => string },
   ): Promise<void> {
     if (!(await waits.wait(state.delayMs, res))) return;
     if (fault === "slow" && !(await waits.wait(state.faults.slowMs ?? DEFAULT_SLOW_MS, res))) {
@@ -52,7 +58,15 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
     if (fault === "no-reply") return noReply(req);
     if (fault === "status") return reply(req, res, 500, TEXT, "Errore interno del server", CORS);
     const whole =
-      fault === "deep" ? deepXml() : fault === "error-document" ? ERROR_DOCUMENT : xml();
+      fault === "deep"
+        ? deepXml()
+        : fault === "error-document"
+          ? ERROR_DOCUMENT
+          : fault === "empty"
+            ? `<?xml version="1.0" encoding="UTF-8"?>\n<${empty.root}/>`
+            : fault === "bare-sectors"
+              ? empty.bare()
+              : xml();
     // Cut short, as a reply that broke off: the root element is never closed.
     const text = fault === "not-xml" ? whole.slice(0, whole.length >> 1) : whole;
     const { type, body } = encodeFeed(text, state.encoding);
@@ -82,7 +96,10 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
       if (body === "too-large" || body.toString("utf8") !== "{}") {
         return reply(req, res, 400, TEXT, 'Il corpo della richiesta deve essere "{}"');
       }
-      await answer(req, res, state.faults.categories, () => categories);
+      await answer(req, res, state.faults.categories, () => categories, {
+        root: "catalogo",
+        bare: () => bareSectors,
+      });
     },
 
     async products(req: IncomingMessage, res: ServerResponse, query: string): Promise<void> {
@@ -102,7 +119,11 @@ export function feed(catalogue: Catalogue, state: FeedState, waits: Waits) {
       const id = new URLSearchParams(query).get("idcategoria") ?? "";
       const { failCategory, failCategoryFault = "status", products } = state.faults;
       const failing = failCategory !== undefined && failCategory === id;
-      await answer(req, res, failing ? failCategoryFault : products, () => productsOf(id));
+      const empty = `<?xml version="1.0" encoding="UTF-8"?>\n<prodotti/>`;
+      await answer(req, res, failing ? failCategoryFault : products, () => productsOf(id), {
+        root: "prodotti",
+        bare: () => empty,
+      });
     },
   };
 }

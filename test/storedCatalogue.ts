@@ -4,13 +4,14 @@ import type { Catalogue, Prodotto } from "../server/catalogue";
 // data alone (not from the app's code), for tests and benchmarks to compare or to seed.
 
 /**
- * The stored text of a value: its JSON text, with characters past U+00FF as \uXXXX escapes
- * when they are fewer than a fifth of it (WebKit then counts the text at a byte a character).
+ * The stored text of a value: its JSON text; where the engine counts a Latin-1 text at a byte a
+ * character (WebKit, `escapes`), characters past U+00FF as \uXXXX escapes when they are fewer
+ * than a fifth of it.
  */
-export function json(value: unknown): string {
+export function jsonText(value: unknown, escapes = false): string {
   const text = JSON.stringify(value);
   const wide = text.match(/[\u0100-\uffff]/g)?.length ?? 0;
-  if (wide === 0 || wide * 5 >= text.length) return text;
+  if (!escapes || wide === 0 || wide * 5 >= text.length) return text;
   return [...text]
     .map((c) => {
       const code = c.codePointAt(0)!;
@@ -60,6 +61,13 @@ export interface StoredCatalogueOptions {
   datadir?: string;
   /** A category whose products request failed. */
   failedCategory?: string;
+  /**
+   * The generation the download leaves, as its count of whole downloads and of favourites'
+   * changes; absent leaves the key out, as a store of an older version had none.
+   */
+  generation?: { catalogue: number; favourites: number };
+  /** Written as WebKit's store holds it. */
+  escapes?: boolean;
 }
 
 /** Every key the download stores for this catalogue, as the texts the store holds. */
@@ -67,6 +75,7 @@ export function storedCatalogue(
   catalogue: Catalogue,
   options: StoredCatalogueOptions,
 ): Record<string, string> {
+  const json = (value: unknown) => jsonText(value, options.escapes);
   const entries: Record<string, string> = { semaforokiv: json(options.date) };
   for (const [key, value] of Object.entries(catalogue.impostazioni)) entries[key] = json(value);
   const all: string[] = [];
@@ -92,5 +101,9 @@ export function storedCatalogue(
   entries.settori = json(placeSectors(catalogue));
   entries.tuttiprodotti = json(all);
   if (options.datadir !== undefined) entries.datadir = json(options.datadir);
+  if (options.generation) {
+    const { catalogue, favourites } = options.generation;
+    entries.generazione = JSON.stringify([catalogue, favourites]);
+  }
   return entries;
 }

@@ -93,17 +93,30 @@ describe("the feed checker on the demo shop", () => {
     );
     expect(outcome).toBe("stored");
     let characters = 0;
+    for (const [key, text] of store.data) characters += key.length + text.length;
+    // WebKit's store, as the same writer fills it there.
+    const webkit = memoryStore();
+    await writeCatalogue(
+      { store: { ...webkit, latin1AtOneByte: true }, safekeeping: memorySafekeeping() },
+      parse(categoriesXml(demo.catalogue))!,
+      {
+        arrived: new Date(),
+        products: async (id) => parse(productsXml(demo.catalogue, id)),
+        productsFailed: () => undefined,
+      },
+    );
     let webkitBytes = 0;
-    for (const [key, text] of store.data) {
-      characters += key.length + text.length;
+    for (const [key, text] of webkit.data) {
       // The app writes a Latin-1 text so that WebKit holds it in 8 bits, a byte a character.
       for (const part of [key, text])
         webkitBytes += part.length * (/^[\0-\xff]*$/.test(part) ? 1 : 2);
     }
-    // The demo's one description with "€ –" is stored with both escaped, a byte each in WebKit.
-    expect([...store.data.values()].join("")).toContain("\\u20ac \\u2013");
+    // The demo's one description with "€ –" is stored plain in Chromium and with both escaped,
+    // a byte each, in WebKit.
+    expect([...store.data.values()].join("")).toContain("€ –");
+    expect([...webkit.data.values()].join("")).toContain("\\u20ac \\u2013");
     expect(report.size).toEqual({ characters, webkitBytes });
-    expect(webkitBytes).toBe(characters);
+    expect(webkitBytes).toBe(characters + 10);
   });
 
   const categories = "categories request";

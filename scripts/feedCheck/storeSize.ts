@@ -1,10 +1,12 @@
 // How much of the device's key-value store a catalogue takes, counted as each browser counts.
+import { webkitBytesOfStored } from "../../src/store/storedText.ts";
 
 /** Chromium keeps 10 MiB of UTF-16 per origin: keys and values, two bytes a character. */
 export const CHROMIUM_LIMIT_CHARACTERS = 5_242_880;
 /**
  * WebKit keeps 5 MiB, a byte for each character of a Latin-1 text and two for any other: the
- * app writes every Latin-1 text so that WebKit holds it in 8 bits (keyValueStore.ts).
+ * app writes every Latin-1 text so that WebKit holds it in 8 bits (keyValueStore.ts), and
+ * there writes wide characters as escapes where that is smaller (storedText.ts).
  */
 export const WEBKIT_LIMIT_BYTES = 5 * 1024 * 1024;
 
@@ -21,13 +23,16 @@ function latin1Only(text: string): boolean {
 }
 const webkitBytes = (text: string) => (latin1Only(text) ? text.length : text.length * 2);
 
-/** The size of the stored entries, each a key and the JSON text stored under it. */
+/**
+ * The size of the stored entries, each a key and the plain JSON text stored under it, as
+ * Chromium stores it; WebKit stores the same value by its own rule.
+ */
 export function storeSize(entries: Iterable<[string, string]>): StoreSize {
   let characters = 0;
   let bytes = 0;
   for (const [key, value] of entries) {
     characters += key.length + value.length;
-    bytes += webkitBytes(key) + webkitBytes(value);
+    bytes += webkitBytes(key) + webkitBytesOfStored(value);
   }
   return { characters, webkitBytes: bytes };
 }

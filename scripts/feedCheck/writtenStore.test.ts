@@ -50,6 +50,7 @@ describe("the store the checker works out with the app's writer", () => {
       "settcat_1",
       "settori",
       "tuttiprodotti",
+      "generazione",
       "semaforokiv",
     ]);
   });

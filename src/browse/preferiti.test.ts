@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { memoryStore } from "../platform/fakes";
+import { describe, expect, it, vi } from "vitest";
+import { memorySafekeeping, memoryStore } from "../platform/fakes";
 import { setupPreferiti } from "./preferiti";
 import { json, mount, product, products, texts } from "./screenTesting";
 
@@ -47,18 +47,22 @@ describe("preferiti", () => {
     expect(document.querySelector(".list")!.firstElementChild).toBe(clearButton());
   });
 
-  it("empties the list and loads itself again", () => {
-    const { store, location } = mount(setupPreferiti, "preferiti.html", {
-      preferiti: json(["1"]),
-      ...products(product("1")),
-    });
+  it("empties the list, in the kept copy too, and loads itself again", async () => {
+    const safekeeping = memorySafekeeping();
+    const { store, location } = mount(
+      setupPreferiti,
+      "preferiti.html",
+      { preferiti: json(["1"]), ...products(product("1")) },
+      { safekeeping },
+    );
     clearButton().click();
+    await vi.waitFor(() => expect(location.assigned).toEqual(["preferiti.html"]));
     expect(store.get("preferiti")).toBeNull();
     expect(store.get("prodotto_1")).not.toBeNull();
-    expect(location.assigned).toEqual(["preferiti.html"]);
+    expect(safekeeping.favouritesCopy).toEqual({ generation: 1, text: null });
   });
 
-  it("can be emptied even when drawing the rows fails", () => {
+  it("can be emptied even when drawing the rows fails", async () => {
     const data = memoryStore({ preferiti: json(["1"]) });
     const store = {
       ...data,
@@ -69,6 +73,6 @@ describe("preferiti", () => {
     };
     expect(() => mount(setupPreferiti, "preferiti.html", {}, { store })).toThrow();
     clearButton().click();
-    expect(data.get("preferiti")).toBeNull();
+    await vi.waitFor(() => expect(data.get("preferiti")).toBeNull());
   });
 });

@@ -5,6 +5,7 @@ import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
 import { readPictureDir } from "../store/picturePath";
+import { loadKept } from "../store/storeChecked";
 import "./browse.css";
 import { drawLongList } from "./longList";
 import { productRow } from "./productRow";
@@ -33,8 +34,11 @@ function drawPreferiti(platform: Platform, doc: Document): void {
   clear.append(icon, "Svuota Preferiti");
   // Wired before any row is drawn, so that it works whatever the rows meet.
   clear.addEventListener("click", () => {
-    store.remove(FAVOURITES);
-    location.assign(screenAddress("preferiti"));
+    // Emptied in the kept copy too, so that a start after the browser was ended at once does
+    // not bring the list back; the screen loads again either way.
+    void loadKept()
+      .then(({ saveFavourites }) => saveFavourites(platform, null))
+      .finally(() => location.assign(screenAddress("preferiti")));
   });
   list.append(clear);
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { memoryStore } from "../platform/fakes";
-import type { ShareSheet, Shared } from "../platform/ports";
+import { describe, expect, it, vi } from "vitest";
+import { memorySafekeeping, memoryStore } from "../platform/fakes";
+import type { Platform, ShareSheet, Shared } from "../platform/ports";
 import { setupProdotto } from "./prodotto";
 import { json, mount, product, products, showAgain, texts } from "./screenTesting";
 
@@ -11,7 +11,11 @@ const button = (label: string) =>
 
 /** The open message dialog's header and prompt; closes it. */
 async function dialog(): Promise<[string, string]> {
-  const open = document.querySelector("dialog")!;
+  const open = await vi.waitFor(() => {
+    const shown = document.querySelector("dialog");
+    if (!shown) throw new Error("no dialog yet");
+    return shown;
+  });
   const seen: [string, string] = [
     open.querySelector("h2")!.textContent!,
     open.querySelector("p")!.textContent!,
@@ -156,12 +160,63 @@ describe("prodotto", () => {
     expect(store.get("preferiti")).toBe(json(after));
   });
 
+  it("keeps the favourite in the copy, one generation newer, before it says it is saved", async () => {
+    const safekeeping = memorySafekeeping();
+    const seen: unknown[] = [];
+    const keep = safekeeping.keepFavourites;
+    safekeeping.keepFavourites = async (kept) => {
+      seen.push(document.querySelector("dialog"));
+      await keep(kept);
+    };
+    const { store } = mount(
+      setupProdotto,
+      "prodotto.html?cid=7",
+      {
+        ...products(product("7")),
+        preferiti: json(["3"]),
+        generazione: json([4, 2]),
+      },
+      { safekeeping },
+    );
+    button("Aggiungi a Preferiti").click();
+    expect(await dialog()).toEqual(["Conferma", "Annuncio Salvato Correttamente"]);
+    expect(seen).toEqual([null]);
+    expect(safekeeping.favouritesCopy).toEqual({ generation: 3, text: json(["3", "7"]) });
+    expect(store.get("generazione")).toBe(json([4, 3]));
+  });
+
+  it.each<[string, Partial<Platform>]>([
+    [
+      "fails",
+      {
+        safekeeping: {
+          ...memorySafekeeping(),
+          keepFavourites: () => Promise.reject(new Error("x")),
+        },
+      },
+    ],
+    ["is missing on this device", { safekeeping: undefined }],
+  ])("says only that the favourite is in the list when the copy %s", async (_case, overrides) => {
+    const { store } = mount(
+      setupProdotto,
+      "prodotto.html?cid=7",
+      products(product("7")),
+      overrides,
+    );
+    button("Aggiungi a Preferiti").click();
+    expect(await dialog()).toEqual(["Conferma", "Annuncio aggiunto ai Preferiti"]);
+    expect(store.get("preferiti")).toBe(json(["7"]));
+  });
+
   it("does not report a favourite that did not fit as saved", async () => {
     const data = { ...products(product("7")), preferiti: json(["1"]) };
     const size = Object.entries(data).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
-    mount(setupProdotto, "prodotto.html?cid=7", data, { store: memoryStore(data, size + 2) });
+    const store = memoryStore(data, size + 2);
+    mount(setupProdotto, "prodotto.html?cid=7", data, { store });
     button("Aggiungi a Preferiti").click();
     expect(await dialog()).toEqual(["Errore", "Memoria piena: annuncio non salvato"]);
+    expect(store.get("preferiti")).toBe(json(["1"]));
+    expect(store.get("generazione")).toBeNull();
   });
 
   it.each([

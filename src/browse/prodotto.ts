@@ -1,14 +1,14 @@
 import type { Platform } from "../platform/ports";
-import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { showMessage } from "../shell/dialog";
 import { drawFrame, type Frame } from "../shell/frame";
 import { eachShowing } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
-import { readJson, readProduct, writeJson } from "../store/catalogueStore";
+import { readJson, readProduct } from "../store/catalogueStore";
 import { FAVOURITES } from "../store/keys";
 import { pictureFallback, pictureSource, readPictureDir } from "../store/picturePath";
+import { loadKept } from "../store/storeChecked";
 import "./prodotto.css";
 import { isOnOffer, priceText, vatText } from "./detailTexts";
 import { shareLink, sharedProduct } from "./shareLink";
@@ -190,12 +190,8 @@ async function aggiungiPreferito(platform: Platform, doc: Document, id: string):
     await showMessage(doc, "Errore", "Annuncio già salvato in precedenza");
     return;
   }
-  try {
-    writeJson(store, FAVOURITES, [...favourites, id]);
-  } catch (error) {
-    if (!(error instanceof StoreFullError)) throw error;
-    await showMessage(doc, "Errore", "Memoria piena: annuncio non salvato");
-    return;
-  }
-  await showMessage(doc, "Conferma", "Annuncio Salvato Correttamente");
+  // Loaded on the press: the code that keeps the favourites safe is no weight on the screen.
+  const { saveFavourites, FAVOURITE_TOLD } = await loadKept();
+  const told = FAVOURITE_TOLD[await saveFavourites(platform, [...favourites, id])];
+  await showMessage(doc, told.header, told.prompt);
 }

@@ -5,6 +5,9 @@ import type {
   FileSystem,
   Http,
   HttpReply,
+  KeptCatalogue,
+  KeptFavourites,
+  KeptState,
   KeyValueStore,
   Maps,
   Platform,
@@ -41,18 +44,54 @@ export function memoryStore(
   };
 }
 
-/** Safekeeping in memory; `copy` is what a device would hold on disk. */
+/** Safekeeping in memory: what a device would hold on disk, with its generations. */
 export function memorySafekeeping(): Safekeeping & {
-  copy?: { entries: StoreEntries; wholeSince?: number };
+  catalogueCopy?: KeptCatalogue;
+  favouritesCopy?: KeptFavourites;
+  earlierCopy?: StoreEntries;
+  /** Bytes of room for copies, counted as the characters of their texts. */
+  room: number;
 } {
-  const self: Safekeeping & { copy?: { entries: StoreEntries; wholeSince?: number } } = {
-    keep: async (entries) => void (self.copy = { entries: [...entries] }),
-    entries: async () => self.copy?.entries,
-    state: async () => (self.copy ? { wholeSince: self.copy.wholeSince } : undefined),
-    markWhole: async (at) => {
-      if (self.copy) self.copy = { entries: self.copy.entries, wholeSince: at };
+  const size = (kept: KeptCatalogue | KeptFavourites | undefined) =>
+    kept === undefined
+      ? 0
+      : "entries" in kept
+        ? kept.entries.reduce((sum, [key, text]) => sum + key.length + text.length, 0)
+        : (kept.text?.length ?? 0);
+  const used = () =>
+    size(self.catalogueCopy) +
+    size(self.favouritesCopy) +
+    (self.earlierCopy ?? []).reduce((sum, [key, text]) => sum + key.length + text.length, 0);
+  const state = (): KeptState => {
+    const catalogue = self.catalogueCopy;
+    const favourites = Math.max(catalogue?.favourites ?? -1, self.favouritesCopy?.generation ?? -1);
+    return {
+      ...(catalogue ? { catalogue: catalogue.generation } : {}),
+      ...(favourites >= 0 ? { favourites } : {}),
+      ...(self.earlierCopy ? { earlier: true } : {}),
+    };
+  };
+  const self: ReturnType<typeof memorySafekeeping> = {
+    room: Infinity,
+    state: async () => state(),
+    catalogue: async () => self.catalogueCopy,
+    favourites: async () => self.favouritesCopy,
+    earlier: async () => self.earlierCopy,
+    keepCatalogue: async (kept) => {
+      if ((self.catalogueCopy?.generation ?? -1) > kept.generation) return;
+      // As a database does, the new copy needs its room before the old one's is freed.
+      if (used() + size(kept) > self.room) throw new StoreFullError("safekeeping");
+      self.catalogueCopy = { ...kept, entries: [...kept.entries] };
+      self.earlierCopy = undefined;
     },
-    drop: async () => void (self.copy = undefined),
+    keepFavourites: async (kept) => {
+      if ((state().favourites ?? -1) > kept.generation) return;
+      if (used() - size(self.favouritesCopy) + size(kept) > self.room) {
+        throw new StoreFullError("safekeeping");
+      }
+      self.favouritesCopy = { ...kept };
+    },
+    dropStale: async () => void (self.earlierCopy = undefined),
   };
   return self;
 }
@@ -150,6 +189,7 @@ export function fakePlatform(overrides: Partial<Platform> = {}): Platform {
   deviceReady.fire();
   return {
     store: memoryStore(),
+    session: memoryStore(),
     safekeeping: memorySafekeeping(),
     deviceReady,
     http: fakeHttp(() => ({ kind: "no-reply", reason: "network" })),

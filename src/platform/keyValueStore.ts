@@ -22,12 +22,24 @@ export function eightBit(text: string): string {
   return NOT_LATIN1.test(text) ? text : decoder.decode(encoder.encode(text));
 }
 
-export function webKeyValueStore(storage: Storage = localStorage): KeyValueStore {
+/**
+ * `latin1AtOneByte`: whether this engine's store counts a text wholly in Latin-1 at one byte a
+ * character and any other at two: WebKit, the engine of every browser on an iPhone, whose
+ * navigator names Apple as its vendor (Chromium names Google, Firefox none). Elsewhere every
+ * character costs the same.
+ */
+export function webKeyValueStore(
+  storage: Storage = localStorage,
+  latin1AtOneByte = globalThis.navigator?.vendor === "Apple Computer, Inc.",
+): KeyValueStore {
+  // Rebuilding a text costs a copy, which only an engine that counts 8-bit texts cheaper repays.
+  const narrow = latin1AtOneByte ? eightBit : (text: string) => text;
   return {
+    latin1AtOneByte,
     get: (key) => storage.getItem(key),
     set(key, value) {
       try {
-        storage.setItem(eightBit(key), eightBit(value));
+        storage.setItem(narrow(key), narrow(value));
       } catch (error) {
         if (isQuotaError(error)) throw new StoreFullError(key, { cause: error });
         throw error;

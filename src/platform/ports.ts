@@ -3,6 +3,11 @@
 
 /** Persistent text keys and text values. */
 export interface KeyValueStore {
+  /**
+   * True where the store counts a text wholly in Latin-1 at one byte a character and any other
+   * at two (WebKit); absent or false where every character costs the same.
+   */
+  readonly latin1AtOneByte?: boolean;
   get(key: string): string | null;
   /** Throws StoreFullError when the value does not fit. */
   set(key: string, value: string): void;
@@ -15,23 +20,54 @@ export interface KeyValueStore {
 /** Keys and their texts, in the store's order. */
 export type StoreEntries = readonly (readonly [key: string, text: string])[];
 
+/** The last whole catalogue, as the store held it when its download was whole. */
+export interface KeptCatalogue {
+  /** The catalogue's generation: one more for each download that was whole. */
+  generation: number;
+  /** The generation of the favourites among its entries. */
+  favourites: number;
+  /** Every key with its text, the marker included. */
+  entries: StoreEntries;
+}
+
+/** The favourites as the customer last changed them. */
+export interface KeptFavourites {
+  /** One more for each change of the list. */
+  generation: number;
+  /** The list's stored text; null once the list was emptied. */
+  text: string | null;
+}
+
+/** The generations that the kept copy holds; nothing when it holds no catalogue. */
+export interface KeptState {
+  catalogue?: number;
+  /** The newest favourites the copy holds, the catalogue's own or those changed since. */
+  favourites?: number;
+  /** An earlier catalogue that a refresh of an older version of the app kept apart. */
+  earlier?: boolean;
+}
+
 /**
- * A copy of the store kept apart from it, in room of its own, where a refresh cut short cannot
- * reach it.
+ * A copy of the last whole catalogue and of the favourites, apart from the store, in room of
+ * its own, where neither a refresh cut short nor a store written to disk late can reach it.
+ * Every call settles or fails within a few seconds (SafekeepingTimeout): the copy's database
+ * may never answer. A write that does not fit fails with StoreFullError.
  */
 export interface Safekeeping {
-  /** Keeps this copy in place of any other, its whole-since mark cleared; settles once on disk. */
-  keep(entries: StoreEntries): Promise<void>;
-  /** The kept copy, or undefined when none is kept. */
-  entries(): Promise<StoreEntries | undefined>;
+  state(): Promise<KeptState>;
+  catalogue(): Promise<KeptCatalogue | undefined>;
+  favourites(): Promise<KeptFavourites | undefined>;
+  /** The earlier catalogue of an older version's refresh, which had no generations. */
+  earlier(): Promise<StoreEntries | undefined>;
   /**
-   * Whether a copy is kept and, when one is, the time a start first found the store whole
-   * after it was kept (undefined until one has).
+   * Keeps this catalogue in place of the one kept, unless a newer one is kept already;
+   * settles once it is on disk.
    */
-  state(): Promise<{ wholeSince?: number } | undefined>;
-  /** Sets or clears the whole-since mark of the kept copy. */
-  markWhole(at: number | undefined): Promise<void>;
-  drop(): Promise<void>;
+  keepCatalogue(kept: KeptCatalogue): Promise<void>;
+  /** Keeps the favourites, unless newer ones are kept already; settles once on disk. */
+  keepFavourites(kept: KeptFavourites): Promise<void>;
+  /** Drops whatever the copy holds beside the kept catalogue and favourites. */
+  dropStale(): Promise<void>;
 }
 
 /** The device-ready event: a subscriber that comes late is called at once. */
@@ -235,7 +271,12 @@ export interface InstallOffer {
 
 export interface Platform {
   store: KeyValueStore;
-  /** Only on the screens that replace or put back the catalogue: the start and the download. */
+  /**
+   * The tab's own store, for the length of its browsing session: what this tab has already
+   * checked against the kept copy.
+   */
+  session: KeyValueStore;
+  /** The kept copy; absent where the device has none. */
   safekeeping?: Safekeeping;
   deviceReady: DeviceReady;
   http: Http;

@@ -9,6 +9,7 @@ import type {
   Maps,
   Platform,
   Position,
+  Safekeeping,
   XmlReader,
 } from "./ports";
 import { webAlert, webMailComposer, webScreenLocation } from "./screenLocation";
@@ -82,9 +83,24 @@ const noXml: XmlReader = {
   },
 };
 
+// The kept copy, loaded on first use: a screen whose store is as this tab last checked it never
+// asks. A file that cannot be loaded is a copy out of order, which every caller survives.
+const webSafekeeping = new Proxy({} as Safekeeping, {
+  get:
+    (_, call: keyof Safekeeping) =>
+    (...args: unknown[]) =>
+      import("./safekeeping").then((loaded) =>
+        (loaded.webSafekeeping[call] as (...args: unknown[]) => Promise<unknown>)(...args),
+      ),
+});
+
 export function webPlatform(): Platform {
   return {
     store: webKeyValueStore(),
+    // A browser that refuses this store refuses localStorage too, and the app with it.
+    session: webKeyValueStore(sessionStorage, false),
+    // Where the browser has no IndexedDB (some private modes) every call fails: no copy.
+    safekeeping: webSafekeeping,
     deviceReady: webDeviceReady(),
     http: webHttp,
     xml: noXml,

@@ -9,6 +9,10 @@ export const SECTORS = "settori";
 export const ALL_PRODUCTS = "tuttiprodotti";
 export const PICTURE_DIR = "datadir";
 export const FAVOURITES = "preferiti";
+/** How new the stored catalogue and favourites are, beside the kept copy's (generation.ts). */
+export const GENERATION = "generazione";
+/** The refresh writing the store, while it writes (refreshLease.ts). */
+export const REFRESH_LEASE = "aggiornamento";
 
 export const PRODUCT_PREFIX = "prodotto_";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { eightBit } from "../platform/keyValueStore";
-import { storedText } from "./storedText";
+import { storedText, webkitBytesOfStored } from "./storedText";
 
 /** WebKit's count of a stored text: a byte a character when wholly Latin-1, else two. */
 const webkitBytes = (text: string) =>
@@ -18,7 +18,7 @@ const product = (descrizione: string) => ({
 });
 const long = "Sedia in legno di ciliegio, seduta imbottita e schienale curvo. ".repeat(4);
 
-describe("the stored text of a value", () => {
+describe("the stored text of a value, where Latin-1 costs a byte a character (WebKit)", () => {
   it.each<[string, unknown, string]>([
     ["plain ASCII", product(long), JSON.stringify(product(long))],
     [
@@ -45,20 +45,32 @@ describe("the stored text of a value", () => {
     ["a short text of wide characters", "“€”", '"“€”"'],
     ["a list of ids", ["1", null, "ü"], '["1",null,"ü"]'],
   ])("of %s", (_case, value, expected) => {
-    const text = storedText(value);
+    const text = storedText(value, true);
     expect(text).toBe(expected);
+    // The checker counts WebKit's bytes from the plain text by the same rule.
+    expect(webkitBytesOfStored(JSON.stringify(value))).toBe(webkitBytes(text));
     // Readers are unchanged: the same value, members in the same order.
     expect(JSON.parse(text)).toEqual(value);
     expect(Object.keys(JSON.parse(text) as object)).toEqual(Object.keys(value as object));
     expect(webkitBytes(text)).toBeLessThanOrEqual(webkitBytes(JSON.stringify(value)));
   });
 
-  it("costs each wide character five more in Chromium's count and saves WebKit half", () => {
+  it("saves WebKit half of a text with a few wide characters, at five characters each", () => {
     const value = product(`${long}’€`);
     const plain = JSON.stringify(value);
-    expect(storedText(value).length).toBe(plain.length + 10);
-    expect(webkitBytes(storedText(value))).toBe(plain.length + 10);
+    expect(storedText(value, true).length).toBe(plain.length + 10);
+    expect(webkitBytes(storedText(value, true))).toBe(plain.length + 10);
     expect(webkitBytes(plain)).toBe(plain.length * 2);
+  });
+
+  // Where every character costs two bytes (Chromium), an escape would cost five more.
+  it.each<[string, unknown]>([
+    ["plain ASCII", product(long)],
+    ["one ’ and one €", product(`${long}L’offerta: 10 €.`)],
+    ["a character beyond the BMP", product(`${long}Sedia 🪑`)],
+    ["a list of ids", ["1", null, "ü"]],
+  ])("is the plain JSON text where every character costs the same: %s", (_case, value) => {
+    expect(storedText(value, false)).toBe(JSON.stringify(value));
   });
 
   it.each([

@@ -12,8 +12,18 @@ import {
 import type { HttpReply, KeyValueStore } from "../platform/ports";
 import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
+import { restoreSnapshot } from "../store/storeSnapshot";
 import { recuperaDatiRete, setupAggiornaDati } from "./aggiornaDati";
-import { CATALOGUE_TOO_LARGE, EARLIER_CATALOGUE_KEPT, NO_CONNECTION } from "./messages";
+import { OUTLIVED_AFTER_MS } from "../shell/leaving";
+import {
+  CATALOGUE_TOO_LARGE,
+  EARLIER_CATALOGUE_KEPT,
+  EMPTY_CATALOGUE,
+  NO_CONNECTION,
+  NO_ROOM_EARLIER_KEPT,
+  NO_ROOM_TO_START,
+  REFRESH_TAKEN,
+} from "./messages";
 
 const CATEGORIES = `${settings.catalogueBaseUrl}getCategorieXml.php`;
 const PRODUCTS = `${settings.catalogueBaseUrl}getProdottiXml.php`;
@@ -72,6 +82,14 @@ function mount(http = catalogueServer(), store: KeyValueStore = memoryStore()) {
 async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** The same, past the moment a network failure takes to tell itself from a leaving. */
+async function settleAfterNetwork(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, OUTLIVED_AFTER_MS + 20));
+  await settle();
+}
+
+const FIRST = "[1,0]";
 
 const dialog = () => document.querySelector("dialog");
 const closeDialog = () => dialog()!.querySelector("button")!.click();
@@ -157,6 +175,7 @@ describe("a catalogue download", () => {
       tuttiprodotti: '["p1","p2",null,"p1","p1"]',
       semaforokiv: '"5/3/2026"',
       preferiti: '["p9"]',
+      generazione: FIRST,
     });
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
     expect(dialog()).toBeNull();
@@ -261,7 +280,7 @@ describe("a catalogue download", () => {
       return undefined;
     });
     await recuperaDatiRete(mount(http, watched).platform, document);
-    expect(written.slice(-3)).toEqual(["settori", "tuttiprodotti", "semaforokiv"]);
+    expect(written.slice(-4)).toEqual(["settori", "tuttiprodotti", "generazione", "semaforokiv"]);
     expect(store.get("semaforokiv")).toBe('"5/3/2026"');
   });
 
@@ -294,7 +313,9 @@ describe("a categories request that fails", () => {
         catalogueServer((call) => (call.method === "POST" ? reply : undefined)),
         store,
       );
-      await recuperaDatiRete(platform, document);
+      const download = recuperaDatiRete(platform, document);
+      await settleAfterNetwork();
+      await download;
       expect(http.calls).toHaveLength(1);
       expect(Object.fromEntries(store.data)).toEqual(favourites);
       expect(location.replaced).toEqual([]);
@@ -329,15 +350,18 @@ describe("a products request that fails", () => {
       expect(store.get("settcat_s1")).toBe('["c1","c2"]');
       expect(store.get("prodcat_c1")).toBeNull();
       expect(store.get("prodotto_p2")).toBeNull();
-      // p1 is still there: c2 lists it too.
-      expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
-      expect(store.get("semaforokiv")).toBe('"5/3/2026"');
       expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
-      // Written whole, and still waiting for the customer.
+      // Every category written, and still waiting for the customer: whole only once told.
+      expect(store.get("prodcat_c3")).toBe("[]");
+      expect(store.get("tuttiprodotti")).toBeNull();
+      expect(store.get("semaforokiv")).toBeNull();
       expect(location.replaced).toEqual([]);
 
       closeDialog();
       await download;
+      // p1 is still there: c2 lists it too.
+      expect(store.get("tuttiprodotti")).toBe('["p1","p1"]');
+      expect(store.get("semaforokiv")).toBe('"5/3/2026"');
       expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
     },
   );
@@ -348,9 +372,9 @@ describe("a products request that fails", () => {
     const download = recuperaDatiRete(platform, document);
     await settle();
     expect(document.querySelectorAll("dialog")).toHaveLength(1);
-    expect(store.get("tuttiprodotti")).toBe("[]");
     closeDialog();
     await download;
+    expect(store.get("tuttiprodotti")).toBe("[]");
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
@@ -358,31 +382,70 @@ describe("a products request that fails", () => {
 
 describe("a reply that would empty a stored catalogue", () => {
   const noSectors = ok('<?xml version="1.0"?><errore>database non disponibile</errore>');
-  it.each<[string, (call: HttpCall) => HttpReply | undefined]>([
+  const withProducts = {
+    ...favourites,
+    prodotto_old: '{"nome":"Vecchio","id":"old"}',
+    tuttiprodotti: '["old"]',
+  };
+  const failing: HttpReply = { kind: "status", status: 500, text: "" };
+  const products = (answer: (id: string) => HttpReply) => (call: HttpCall) =>
+    call.method === "GET" ? answer(new URL(call.url).searchParams.get("idcategoria")!) : undefined;
+  const cases: [string, (call: HttpCall) => HttpReply | undefined, string][] = [
     [
       "a categories reply with no settore",
       (call) => (call.method === "POST" ? noSectors : undefined),
+      EMPTY_CATALOGUE.prompt,
     ],
     [
-      "every products request failing",
-      (call) => (call.method === "GET" ? { kind: "status", status: 500, text: "" } : undefined),
+      "sectors without categories",
+      (call) =>
+        call.method === "POST" ? ok('<r><settore id="s1"/><settore id="s2"/></r>') : undefined,
+      EMPTY_CATALOGUE.prompt,
     ],
-  ])("%s keeps the store as it was and shows the dialog", async (_case, fault) => {
-    const store = memoryStore(favourites);
+    [
+      "every products reply listing nothing",
+      products(() => ok("<prodotti/>")),
+      EMPTY_CATALOGUE.prompt,
+    ],
+    [
+      "every products reply an error document",
+      products(() => ok("<errore>database non disponibile</errore>")),
+      EMPTY_CATALOGUE.prompt,
+    ],
+    [
+      "some products requests failing, the rest listing nothing",
+      products((id) => (id === "c2" ? failing : ok("<prodotti/>"))),
+      EMPTY_CATALOGUE.prompt,
+    ],
+    ["every products request failing", products(() => failing), NO_CONNECTION.prompt],
+  ];
+  it.each(cases)("%s keeps the store as it was and says so", async (_case, fault, prompt) => {
+    const store = memoryStore(withProducts);
     const { platform, location } = mount(catalogueServer(fault), store);
     const download = recuperaDatiRete(platform, document);
     await settle();
     expect(document.querySelectorAll("dialog")).toHaveLength(1);
-    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+    expect(dialog()?.querySelector("p")?.textContent).toBe(prompt);
     closeDialog();
     await download;
     await settle();
     expect(document.querySelectorAll("dialog")).toHaveLength(0);
-    expect(wholeStore(store)).toEqual(favourites);
+    expect(wholeStore(store)).toEqual(withProducts);
     expect(location.replaced).toEqual([]);
   });
 
-  it("on a first start stores the empty catalogue and goes on", async () => {
+  it.each(cases.slice(0, 4))(
+    "%s, on a first start, is stored as the feed gives it",
+    async (_case, fault) => {
+      const { platform, store, location } = mount(catalogueServer(fault));
+      await recuperaDatiRete(platform, document);
+      expect(store.get("tuttiprodotti")).toBe("[]");
+      expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+      expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+    },
+  );
+
+  it("on a first start with no settore stores the empty catalogue and goes on", async () => {
     const { platform, store, location } = mount(
       catalogueServer((call) => (call.method === "POST" ? noSectors : undefined)),
     );
@@ -390,49 +453,228 @@ describe("a reply that would empty a stored catalogue", () => {
     expect(wholeStore(store)).toEqual({
       settori: "[]",
       tuttiprodotti: "[]",
+      generazione: FIRST,
       semaforokiv: '"5/3/2026"',
     });
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
   });
 });
 
-describe("the earlier catalogue, kept apart", () => {
-  it("is kept whole before the store is cleared, and the marker is written after it", async () => {
+describe("the kept copy", () => {
+  const current = {
+    ...favourites,
+    generazione: "[3,1]",
+  };
+  const keptCurrent = (copy: ReturnType<typeof memorySafekeeping>) =>
+    void (copy.catalogueCopy = { generation: 3, favourites: 1, entries: Object.entries(current) });
+
+  it("takes the earlier catalogue before the store is cleared, and the new one before its marker", async () => {
     const store = memoryStore(favourites);
     const safekeeping = memorySafekeeping();
-    const seenAtKeep: Record<string, string | null>[] = [];
-    const keep = safekeeping.keep;
-    safekeeping.keep = async (entries) => {
-      seenAtKeep.push(wholeStore(store));
-      await keep(entries);
+    const seen: { store: Record<string, string | null>; generation: number }[] = [];
+    const keep = safekeeping.keepCatalogue;
+    safekeeping.keepCatalogue = async (kept) => {
+      seen.push({ store: wholeStore(store), generation: kept.generation });
+      await keep(kept);
     };
     const { platform } = mount(catalogueServer(), store);
     platform.safekeeping = safekeeping;
     await recuperaDatiRete(platform, document);
-    expect(seenAtKeep).toEqual([favourites]);
-    expect(Object.fromEntries(safekeeping.copy!.entries)).toEqual(favourites);
-    expect(store.get("semaforokiv")).toBe('"5/3/2026"');
+    expect(seen.map((at) => at.generation)).toEqual([0, 1]);
+    // The earlier one as it stood; the new one whole, before its marker was written.
+    expect(seen[0]!.store).toEqual(favourites);
+    expect(seen[1]!.store.semaforokiv).toBeUndefined();
+    expect(seen[1]!.store.tuttiprodotti).toBe('["p1","p2",null,"p1","p1"]');
+    expect(Object.fromEntries(safekeeping.catalogueCopy!.entries)).toEqual(wholeStore(store));
+    expect(store.get("generazione")).toBe(FIRST);
   });
 
-  it.each([
-    ["a first start", {}],
-    ["a store whose refresh was cut short", { settori: '["s1"]', preferiti: '["p1"]' }],
-  ])("is not replaced on %s, which holds no catalogue", async (_case, data) => {
+  it("is not written again before a refresh when it holds the stored catalogue already", async () => {
     const safekeeping = memorySafekeeping();
-    const before = { entries: [["semaforokiv", '"1/1/2020"']] as const };
-    safekeeping.copy = before;
-    const { platform } = mount(catalogueServer(), memoryStore(data));
+    keptCurrent(safekeeping);
+    const generations: number[] = [];
+    const keep = safekeeping.keepCatalogue;
+    safekeeping.keepCatalogue = (kept) => (generations.push(kept.generation), keep(kept));
+    const { platform, store } = mount(catalogueServer(), memoryStore(current));
     platform.safekeeping = safekeeping;
     await recuperaDatiRete(platform, document);
-    expect(safekeeping.copy).toBe(before);
+    expect(generations).toEqual([4]);
+    expect(store.get("generazione")).toBe("[4,1]");
   });
 
-  it("a download goes on when safekeeping fails", async () => {
+  it("takes favourites newer than its own before the store is cleared", async () => {
+    const safekeeping = memorySafekeeping();
+    keptCurrent(safekeeping);
+    const newer = {
+      ...current,
+      preferiti: '["p9","p8"]',
+      generazione: "[3,2]",
+    };
+    const store = memoryStore(newer);
+    const seen: unknown[] = [];
+    const keep = safekeeping.keepFavourites;
+    safekeeping.keepFavourites = (kept) => (seen.push([kept, store.get("settori")]), keep(kept));
+    const { platform } = mount(catalogueServer(), store);
+    platform.safekeeping = safekeeping;
+    await recuperaDatiRete(platform, document);
+    expect(seen).toEqual([[{ generation: 2, text: '["p9","p8"]' }, '["old"]']]);
+  });
+
+  it("drops stale copies when it has no room, and the refresh goes on", async () => {
+    const safekeeping = memorySafekeeping();
+    safekeeping.earlierCopy = [["prodotto_x", "x".repeat(5000)]];
+    safekeeping.room = 4000;
+    const { platform, location } = mount(catalogueServer(), memoryStore(favourites));
+    platform.safekeeping = safekeeping;
+    await recuperaDatiRete(platform, document);
+    expect(safekeeping.earlierCopy).toBeUndefined();
+    expect(safekeeping.catalogueCopy?.generation).toBe(1);
+    expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+  });
+
+  it("without room for the earlier catalogue, the refresh does not start and says so", async () => {
+    const safekeeping = memorySafekeeping();
+    safekeeping.room = 10;
+    const store = memoryStore(favourites);
+    const { platform, location } = mount(catalogueServer(), store);
+    platform.safekeeping = safekeeping;
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_ROOM_TO_START.prompt);
+    expect(wholeStore(store)).toEqual(favourites);
+    closeDialog();
+    expect(await download).toBe(false);
+    expect(location.replaced).toEqual([]);
+  });
+
+  it("without room for the new catalogue, the earlier one stays, kept, and it says so", async () => {
+    const safekeeping = memorySafekeeping();
+    keptCurrent(safekeeping);
+    const used = Object.entries(current).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+    safekeeping.room = used + 100;
+    const store = memoryStore(current);
+    const { platform, location } = mount(catalogueServer(), store);
+    platform.safekeeping = safekeeping;
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_ROOM_EARLIER_KEPT.prompt);
+    expect(wholeStore(store)).toEqual(current);
+    expect(safekeeping.catalogueCopy?.generation).toBe(3);
+    closeDialog();
+    await download;
+    expect(location.replaced).toEqual([]);
+  });
+
+  it("out of order otherwise, lets the download go on as if the device had none", async () => {
     const { platform, store, location } = mount(catalogueServer(), memoryStore(favourites));
-    platform.safekeeping!.keep = () => Promise.reject(new Error("no room"));
+    platform.safekeeping!.state = () => Promise.reject(new Error("no answer"));
+    platform.safekeeping!.keepCatalogue = () => Promise.reject(new Error("no answer"));
     await recuperaDatiRete(platform, document);
     expect(store.get("semaforokiv")).toBe('"5/3/2026"');
     expect(location.replaced).toEqual(["aggiornaFoto.html?idpag=1"]);
+  });
+});
+
+/** A screen whose leaving the test decides. */
+function leavingByHand() {
+  let left = false;
+  const onLeft: (() => void)[] = [];
+  return {
+    get left() {
+      return left;
+    },
+    settled: async () => left,
+    outlived: async () => left,
+    whenLeft: (action: () => void) => void onLeft.push(action),
+    leave() {
+      left = true;
+      for (const action of onLeft) action();
+    },
+  };
+}
+
+describe("a screen left while the download runs", () => {
+  it.each<[string, HttpReply]>([
+    ["on its way", ok("<prodotti/>")],
+    ["cut off as the network fails", { kind: "no-reply", reason: "network" }],
+  ])(
+    "with a request %s writes nothing more, and neither a dialog nor a marker",
+    async (_case, reply) => {
+      const store = memoryStore(favourites);
+      const leaving = leavingByHand();
+      let atLeaving: Record<string, string | null> = {};
+      const http = catalogueServer((call) => {
+        if (!call.url.endsWith("idcategoria=c3")) return undefined;
+        // The customer leaves while c3's products are being asked for.
+        atLeaving = wholeStore(store);
+        leaving.leave();
+        return reply;
+      });
+      const { platform, location } = mount(http, store);
+      expect(await recuperaDatiRete(platform, document, leaving)).toBe(false);
+      await settle();
+      // What the refresh had written stays; it goes no further, and lets go of the store.
+      const { aggiornamento, ...written } = atLeaving;
+      expect(aggiornamento).toBeDefined();
+      expect(wholeStore(store)).toEqual(written);
+      expect(written.prodcat_c1).toBe('["p1","p2",null]');
+      expect(written.semaforokiv).toBeUndefined();
+      expect(written.preferiti).toBe(favourites.preferiti);
+      expect(dialog()).toBeNull();
+      expect(location.replaced).toEqual([]);
+    },
+  );
+
+  it("after a failed category, while its dialog waits for OK, leaves no marker", async () => {
+    const http = catalogueServer((call) =>
+      call.url.endsWith("idcategoria=c1") ? { kind: "status", status: 500, text: "" } : undefined,
+    );
+    const { platform, store } = mount(http, memoryStore(favourites));
+    const leaving = leavingByHand();
+    const download = recuperaDatiRete(platform, document, leaving);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(NO_CONNECTION.prompt);
+    leaving.leave();
+    expect(await download).toBe(false);
+    expect(store.get("prodcat_c3")).toBe("[]");
+    expect(store.get("semaforokiv")).toBeNull();
+  });
+});
+
+describe("another tab's screen that puts the kept catalogue back meanwhile", () => {
+  it("takes the store over: the download stops writing and says why", async () => {
+    const store = memoryStore(favourites);
+    const http = catalogueServer((call) => {
+      // The other screen takes the store while c2's products are on their way.
+      if (call.url.endsWith("idcategoria=c2")) store.set("aggiornamento", '["altra",1]');
+      return undefined;
+    });
+    const { platform } = mount(http, store);
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(REFRESH_TAKEN.prompt);
+    expect(store.get("prodcat_c2")).toBeNull();
+    expect(store.get("semaforokiv")).toBeNull();
+    expect(store.get("aggiornamento")).toBe('["altra",1]');
+    closeDialog();
+    expect(await download).toBe(false);
+  });
+
+  it("while the new catalogue is being kept leaves it unmarked, and says why", async () => {
+    const store = memoryStore(favourites);
+    const { platform } = mount(catalogueServer(), store);
+    const keep = platform.safekeeping!.keepCatalogue;
+    platform.safekeeping!.keepCatalogue = async (kept) => {
+      await keep(kept);
+      // The other screen's put back lands while the copy goes to disk.
+      if (kept.generation === 1) restoreSnapshot(store, Object.entries(favourites));
+    };
+    const download = recuperaDatiRete(platform, document);
+    await settle();
+    expect(dialog()?.querySelector("p")?.textContent).toBe(REFRESH_TAKEN.prompt);
+    expect(wholeStore(store)).toEqual(favourites);
+    closeDialog();
+    expect(await download).toBe(false);
   });
 });
 
@@ -558,7 +800,7 @@ describe("a failed download where the device has no back action", () => {
     const location = fakeLocation("https://app.test/aggiornaDati.html", backOffered, before);
     const platform = fakePlatform({ http, store: memoryStore(kept), location });
     setupAggiornaDati(platform, document);
-    await settle();
+    await settleAfterNetwork();
     closeDialog();
     expect(header().map((shown) => shown.textContent)).toEqual(button ? [button] : []);
     if (!button) return;

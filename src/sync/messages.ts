@@ -21,4 +21,35 @@ export const EARLIER_CATALOGUE_KEPT = {
     "Il catalogo precedente è ancora disponibile: torna indietro per consultarlo.",
 } as const;
 
+export const EMPTY_CATALOGUE = {
+  header: "Attenzione",
+  prompt:
+    "Il server del negozio ha inviato un catalogo vuoto, che non è stato salvato. " +
+    "Il catalogo precedente è ancora disponibile: torna indietro per consultarlo.",
+} as const;
+
+export const NO_ROOM_TO_START = {
+  header: "Attenzione",
+  prompt:
+    "La memoria del dispositivo è piena: l'aggiornamento non è partito, perché non c'è spazio " +
+    "per conservare una copia di sicurezza del catalogo. Il catalogo attuale è ancora " +
+    "disponibile: libera spazio sul dispositivo e riprova l'aggiornamento.",
+} as const;
+
+export const NO_ROOM_EARLIER_KEPT = {
+  header: "Attenzione",
+  prompt:
+    "La memoria del dispositivo è piena: non c'è spazio per conservare una copia di sicurezza " +
+    "del nuovo catalogo, che non è stato salvato. Il catalogo precedente è ancora disponibile: " +
+    "libera spazio sul dispositivo e riprova l'aggiornamento.",
+} as const;
+
+export const REFRESH_TAKEN = {
+  header: "Attenzione",
+  prompt:
+    "L'aggiornamento è stato interrotto perché il catalogo è stato aperto in un'altra finestra " +
+    "dell'app. Il catalogo precedente è ancora disponibile: riprova l'aggiornamento da una " +
+    "finestra sola.",
+} as const;
+
 export const DATA_IN_PROGRESS = "Aggiornamento dati in corso";

@@ -1,5 +1,6 @@
 import type { HttpReply, Platform, XmlDocument } from "../platform/ports";
 import { settings } from "../settings";
+import type { ProductsFailure } from "./catalogueWriter";
 
 /**
  * The products requests of a categories reply, one at a time in document order. The next one
@@ -26,15 +27,17 @@ export function productsRequests(platform: Platform, reply: XmlDocument) {
   if (ids.length > 0) void ask(0);
   let next = 0;
   /**
-   * The next category's products, or undefined when the request failed, took longer than the
-   * time-out, or its reply cannot be read as XML. Called once per category with an id, in
-   * document order.
+   * The next category's products, or "failed" when the request failed, took longer than the
+   * time-out, or its reply cannot be read as XML; "network" when it failed as the network
+   * fails, which is also how a page being left sees its requests end. Called once per category
+   * with an id, in document order.
    */
-  return async (id: string): Promise<XmlDocument | undefined> => {
+  return async (id: string): Promise<XmlDocument | ProductsFailure> => {
     const index = next++;
     if (ids[index] !== id) throw new Error(`products of ${id} asked out of order`);
     const arrived = await ask(index);
     if (index + 1 < ids.length) void ask(index + 1);
-    return arrived.kind === "ok" ? platform.xml.parse(arrived.text) : undefined;
+    if (arrived.kind === "no-reply" && arrived.reason === "network") return "network";
+    return (arrived.kind === "ok" && platform.xml.parse(arrived.text)) || "failed";
   };
 }

@@ -69,9 +69,9 @@ async function auto(step: string): Promise<unknown> {
   if (step === "search") {
     const found: Partial<Record<Variant, number>> = {};
     for (const variant of VARIANTS) {
-      found[variant] = await largestThatFits((n) => fills(n, variant), GOALS[variant]);
+      found[variant] = await largestThatFits((n) => fills(n, variant), GOALS.WebKit[variant]);
     }
-    const kept = await fills(GOALS["one ’ and €"], "one ’ and €", false, true);
+    const kept = await fills(GOALS.WebKit["one ’ and €"], "one ’ and €", false, true);
     return { found, kept };
   }
   const products = Object.keys(localStorage).filter((key) => key.startsWith("prodotto_")).length;

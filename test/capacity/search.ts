@@ -1,11 +1,27 @@
 import { VARIANTS, type Variant } from "./descriptions";
 
-/** With 300-character descriptions and 100 categories, the products that must fit. */
-export const GOALS: Record<Variant, number> = {
-  "plain ASCII": 10_000,
-  "Latin-1": 10_000,
-  "one ’ and €": 10_000,
-  typographic: 9_000,
+export type Engine = "Chromium" | "WebKit";
+
+/**
+ * With 300-character descriptions and 100 categories, the products that must fit: in Chromium,
+ * which counts every character at two bytes, as many as the plain JSON text of every kind
+ * fits; in WebKit, which counts a Latin-1 text at one, what its escapes of wider characters
+ * reach (for typographic text, what the store held before the escapes went WebKit's alone,
+ * measured with that version on the same demo catalogue).
+ */
+export const GOALS: Record<Engine, Record<Variant, number>> = {
+  Chromium: {
+    "plain ASCII": 10_252,
+    "Latin-1": 10_252,
+    "one ’ and €": 10_252,
+    typographic: 10_252,
+  },
+  WebKit: {
+    "plain ASCII": 10_252,
+    "Latin-1": 10_252,
+    "one ’ and €": 10_057,
+    typographic: 9_130,
+  },
 };
 
 /**
@@ -30,14 +46,15 @@ export async function largestThatFits(fits: (products: number) => Promise<boolea
  * variants below their goal.
  */
 export function capacityTable(
-  engine: string,
+  engine: Engine,
   found: Record<Variant, number>,
   before: Record<Variant, number>,
 ) {
+  const goals = GOALS[engine];
   const lines = VARIANTS.map(
     (variant) =>
-      `    ${engine.padEnd(9)} ${variant.padEnd(12)} ${String(found[variant]).padStart(6)} (before ${String(before[variant]).padStart(6)}, goal ${GOALS[variant]})`,
+      `    ${engine.padEnd(9)} ${variant.padEnd(12)} ${String(found[variant]).padStart(6)} (plain JSON ${String(before[variant]).padStart(6)}, goal ${goals[variant]})`,
   );
-  const short = VARIANTS.filter((variant) => found[variant] < GOALS[variant]);
+  const short = VARIANTS.filter((variant) => found[variant] < goals[variant]);
   return { table: lines.join("\n"), short };
 }

@@ -116,6 +116,8 @@ test.describe("accessibility audit", () => {
     test.use({ colorScheme: "dark" });
     test("the screens turn dark, the bars keep the brand colour", async ({ page }) => {
       await page.goto("prodotto.html?cid=p1");
+      // The first screen of a tab draws once the store has been checked against the kept copy.
+      await expect(page.locator(".block").first()).toBeVisible();
       const colours = await page.evaluate(() => {
         const of = (selector: string) => getComputedStyle(document.querySelector(selector)!);
         return {

@@ -28,8 +28,8 @@ test("the store holds at least the goal of products for every kind of text", asy
   const found = {} as Record<Variant, number>;
   const plain = {} as Record<Variant, number>;
   for (const variant of VARIANTS) {
-    found[variant] = await largestThatFits(probe(page, variant, false), GOALS[variant]);
-    plain[variant] = await largestThatFits(probe(page, variant, true), GOALS[variant]);
+    found[variant] = await largestThatFits(probe(page, variant, false), GOALS.Chromium[variant]);
+    plain[variant] = await largestThatFits(probe(page, variant, true), GOALS.Chromium[variant]);
   }
   const { table, short } = capacityTable("Chromium", found, plain);
   console.log(table);

@@ -202,6 +202,7 @@ test.describe("contatti: call and write with a tap", () => {
   }) => {
     await page.goto("contatti.html");
     const fields = page.locator(".request-form").locator("input:not([type=hidden]), textarea");
+    await expect(fields).toHaveCount(3);
     const described = await fields.evaluateAll((all) =>
       all.map((field) => {
         const control = field as HTMLInputElement;

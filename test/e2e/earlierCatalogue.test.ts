@@ -2,7 +2,7 @@
 // closed app or a crash, or answered with a reply that would empty the store.
 import type { Page } from "@playwright/test";
 import type { Faults } from "../../server/faults";
-import { NO_CONNECTION } from "../../src/sync/messages";
+import { EMPTY_CATALOGUE, NO_CONNECTION } from "../../src/sync/messages";
 import { expect, test } from "./fixtures";
 import { readStore } from "./pictureStore";
 
@@ -88,17 +88,21 @@ test.describe("a refresh cut short half way through the products requests", () =
 });
 
 test.describe("a refresh whose reply would empty the stored catalogue", () => {
-  const faults: [string, Faults][] = [
-    ["a categories reply that lists no sector", { categories: "error-document" }],
-    ["every products request answered 500", { products: "status" }],
+  const faults: [string, Faults, string][] = [
+    [
+      "a categories reply that lists no sector",
+      { categories: "error-document" },
+      EMPTY_CATALOGUE.prompt,
+    ],
+    ["every products request answered 500", { products: "status" }, NO_CONNECTION.prompt],
   ];
-  for (const [what, fault] of faults) {
+  for (const [what, fault, prompt] of faults) {
     test(`with ${what} keeps the store as it was and shows the dialog`, async ({ page, demo }) => {
       const earlier = await earlierCatalogue(page);
       demo.setFaults(fault);
       await page.getByRole("button", { name: "Aggiorna Subito" }).click();
       const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
-      await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
+      await expect(dialog.locator("p")).toHaveText(prompt);
       await dialog.getByRole("button", { name: "OK" }).click();
       await expect(dialog).toHaveCount(0);
       expect(page.url()).toMatch(/aggiornaDati\.html$/);

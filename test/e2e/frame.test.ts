@@ -84,6 +84,7 @@ test.describe("screen frame", () => {
   test("the footer stays fixed at the bottom, four items of equal width", async ({ page }) => {
     await page.goto("settori.html");
     const viewport = page.viewportSize()!;
+    await expect(page.locator("nav.footer a")).toHaveCount(4);
     const boxes = await page
       .locator("nav.footer a")
       .evaluateAll((links) =>

@@ -222,7 +222,10 @@ test.describe("the guide's nginx example", () => {
     await expect.poll(() => unfinishedDownloads(page)).toBe(0);
     // Asked once each with HEAD, none sent again, no preflight.
     expect(pictureRequests().filter((entry) => entry.method !== "HEAD")).toEqual([]);
-    expect(await readStore(page)).toEqual(expected.store);
+    expect(await readStore(page)).toEqual({
+      ...expected.store,
+      generazione: JSON.stringify([2, 0]),
+    });
 
     // The request form through the same server, with the app's origin allowed once.
     await page.goto(`${appUrl}contatti.html`);

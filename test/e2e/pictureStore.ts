@@ -22,12 +22,23 @@ export interface Expected {
   pictures: string[];
 }
 
-/** The store after a download of `catalogue` today, and the pictures it should fetch. */
+/**
+ * The store after a download of `catalogue` today (by default the first, with no favourite
+ * changed), and the pictures it should fetch.
+ */
 export function expectedStore(
   catalogue: Catalogue,
-  options: { datadir?: string; failedCategory?: string } = {},
+  options: {
+    datadir?: string;
+    failedCategory?: string;
+    generation?: { catalogue: number; favourites: number };
+  } = {},
 ): Expected {
-  const store = storedCatalogue(catalogue, { date: today(), ...options });
+  const store = storedCatalogue(catalogue, {
+    date: today(),
+    generation: { catalogue: 1, favourites: 0 },
+    ...options,
+  });
   const pictures = new Set<string>();
   for (const id of JSON.parse(store.tuttiprodotti!) as string[]) {
     const product = JSON.parse(store[`prodotto_${id}`]!) as { immagine: string };

@@ -612,7 +612,10 @@ test.describe("a second refresh", () => {
       ...first,
       [fileUrl(appUrl, changed)]: now[changed],
     });
-    expect(await readStore(page)).toEqual(expected.store);
+    expect(await readStore(page)).toEqual({
+      ...expected.store,
+      generazione: JSON.stringify([2, 0]),
+    });
   });
 });
 

@@ -51,12 +51,14 @@ test("a products request that never answers counts as failed: the dialog stays u
   await givenUp;
   const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
   await expect(dialog.locator("p")).toHaveText(NO_CONNECTION.prompt);
-  // The marker is the download's last write: every other category was asked and stored.
+  // Every other category was asked and stored; the marker waits for the customer's OK.
+  const last = categories.at(-1)!;
   await expect
-    .poll(async () => (await page.evaluate(() => ({ ...localStorage }))).semaforokiv)
+    .poll(async () => (await page.evaluate(() => ({ ...localStorage })))[`prodcat_${last}`])
     .toBeDefined();
   expect(asked).toEqual(categories);
   await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem("semaforokiv"))).toBeNull();
   expect(pictureStep).toEqual([]);
 
   await dialog.getByRole("button", { name: "OK" }).click();
@@ -67,6 +69,7 @@ test("a products request that never answers counts as failed: the dialog stays u
     date: `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`,
     datadir: "/fs/example.negozio.catalogo",
     failedCategory: hanging,
+    generation: { catalogue: 1, favourites: 0 },
   });
   expect(await page.evaluate(() => ({ ...localStorage }))).toEqual(expected);
 });

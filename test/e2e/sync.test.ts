@@ -200,12 +200,13 @@ test.describe("three categories, the second failing", () => {
 
     const dialog = page.getByRole("dialog", { name: NO_CONNECTION.header });
     await expect(dialog).toBeVisible();
-    // The marker is the download's last write: everything is stored, and the screen waits.
+    // Every category is stored, but no marker: the catalogue is whole once the customer knows.
     await expect
-      .poll(async () => (await readStore(page)).semaforokiv)
-      .toBe(JSON.stringify(today()));
+      .poll(async () => (await readStore(page))[`prodcat_${categories[2]}`])
+      .toBeDefined();
     expect(asked).toEqual(categories);
     await expect(dialog).toBeVisible();
+    expect((await readStore(page)).semaforokiv).toBeUndefined();
     expect(pictureStep).toEqual([]);
     expect(page.url()).toMatch(/aggiornaDati\.html$/);
 
@@ -289,7 +290,11 @@ test.describe("a refresh", () => {
     expect(changed.prodotti.map((p) => p.id)).not.toContain("1011");
     await refresh(page);
 
-    const expected = expectedStore(changed, { datadir: DATADIR });
+    // The second whole download, after three changes of the favourites.
+    const expected = expectedStore(changed, {
+      datadir: DATADIR,
+      generation: { catalogue: 2, favourites: 3 },
+    });
     expect(await readStore(page)).toEqual({
       ...expected.store,
       preferiti: JSON.stringify(favourites),
@@ -303,7 +308,10 @@ test.describe("a refresh", () => {
       "Svuota Preferiti",
       "Nessun preferito presente",
     ]);
-    expect(await readStore(page)).toEqual(expected.store);
+    expect(await readStore(page)).toEqual({
+      ...expected.store,
+      generazione: JSON.stringify([2, 4]),
+    });
   });
 
   test("whose catalogue does not fit keeps the store exactly as it was, and says so", async ({

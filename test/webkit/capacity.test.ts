@@ -31,8 +31,8 @@ test(
           asBefore,
         ) as unknown as Promise<boolean>;
       for (const variant of VARIANTS) {
-        found[variant] = await largestThatFits(probe(variant, false), GOALS[variant]);
-        plain[variant] = await largestThatFits(probe(variant, true), GOALS[variant]);
+        found[variant] = await largestThatFits(probe(variant, false), GOALS.WebKit[variant]);
+        plain[variant] = await largestThatFits(probe(variant, true), GOALS.WebKit[variant]);
       }
       const { table, short } = capacityTable("WebKit", found, plain);
       console.log(table);
@@ -92,14 +92,14 @@ test(
         ),
       );
       assert.deepEqual(
-        VARIANTS.filter((variant) => found[variant] < GOALS[variant]),
+        VARIANTS.filter((variant) => found[variant] < GOALS.WebKit[variant]),
         [],
         "every kind of text reaches its goal",
       );
       assert.equal(kept, true, "the goal's catalogue stays stored");
       assert.deepEqual(
         await run("again"),
-        { products: GOALS["one ’ and €"], whole: true, favourite: true },
+        { products: GOALS.WebKit["one ’ and €"], whole: true, favourite: true },
         "after a restart the catalogue is whole and still takes the favourites",
       );
     } finally {
