@@ -21,8 +21,9 @@ const AHEAD = 4;
  * loads: its parser takes the function as it loads.
  */
 function mendExcelJs() {
-  const require = createRequire(import.meta.url);
-  const decoding = require("exceljs/lib/utils/browser-buffer-decode.js");
+  const load = createRequire(import.meta.url);
+  /** @type {{ bufferToString(chunk: string | Uint8Array): string }} */
+  const decoding = load("exceljs/lib/utils/browser-buffer-decode.js");
   const decoder = new TextDecoder("utf-8");
   decoding.bufferToString = (/** @type {string | Uint8Array} */ chunk) =>
     typeof chunk === "string" ? chunk : decoder.decode(chunk, { stream: true });
@@ -200,7 +201,10 @@ function excelCell(value, strings) {
 
 /** @param {{ path: string }} job */
 async function readXlsx(job) {
-  const { default: ExcelJS } = /** @type {typeof import("exceljs")} */ (await library);
+  // A CommonJS module: all of it is its default export.
+  const { default: ExcelJS } = /** @type {{ default: typeof import("exceljs") }} */ (
+    /** @type {unknown} */ (await library)
+  );
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(job.path, {
     // Given to us one by one, to keep compactly; a worksheet's cell names its string's number.
     sharedStrings: "emit",
@@ -210,9 +214,15 @@ async function readXlsx(job) {
     entries: "ignore",
   });
   const strings = new SharedStrings();
-  for await (const item of reader.parse()) {
+  /** @typedef {{ index?: unknown, text?: unknown }} SharedString */
+  /** @typedef {SharedString & { eventType?: string, value?: unknown }} Item */
+  // Typed as an iterator; it is an async generator.
+  const items = /** @type {AsyncIterable<Item>} */ (/** @type {unknown} */ (reader.parse()));
+  for await (const item of items) {
     // ExcelJS 4.4 gives a shared string as {index, text}; its documentation, as an event.
-    const entry = item.eventType === "shared-strings" ? item.value : item;
+    const entry = /** @type {SharedString | undefined} */ (
+      item.eventType === "shared-strings" ? item.value : item
+    );
     if (entry && typeof entry.index === "number" && entry.index === strings.count) {
       strings.add(plain(entry.text));
       continue;
