@@ -172,8 +172,16 @@ export default async function feedBench(): Promise<void> {
     const picturePeaks: number[] = [];
     const sharpPeaks: number[] = [];
     let pictureOuts = 0;
+    // A run's pictures take as much room as their sources: each goes once measured, but the
+    // builder's last, which the second run below builds on.
+    const drop = (name: string) =>
+      Promise.all([
+        rm(join(dir, name), { recursive: true, force: true }),
+        rm(join(dir, `.${name}.builds`), { recursive: true, force: true }),
+      ]);
     const encoded = await sideBySide(PICTURE_RUNS, {
       builder: async () => {
+        if (pictureOuts > 0) await drop(`pictures-${pictureOuts - 1}`);
         const measured = await measure(dir, "bench/feed/buildOnly.ts", [
           pictureSheet,
           join(dir, `pictures-${pictureOuts++}`),
@@ -187,6 +195,7 @@ export default async function feedBench(): Promise<void> {
           folder,
           join(dir, `sharp-${pictureOuts}`),
         ]);
+        await drop(`sharp-${pictureOuts}`);
         sharpPeaks.push(measured.peak);
         return measured.ms;
       },
