@@ -15,6 +15,10 @@ import { flushFiles } from "./output.ts";
 export const RECIPE = `jpeg-q82-1200-sharp${sharp.versions.sharp}`;
 export const LONG_SIDE = 1200;
 
+// Each source is encoded once a run (twins are linked), so libvips's cache of operations would
+// only hold memory and open files the run never uses again.
+sharp.cache(false);
+
 export interface PictureRecord {
   /** The source file's SHA-256, size and modification time at the run that encoded it. */
   sha256: string;
