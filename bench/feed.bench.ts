@@ -101,7 +101,7 @@ export default async function feedBench(): Promise<void> {
         name: "feed builder peak memory, 50,000 rows",
         value: mb(peak),
         unit: "MB",
-        floor: null,
+        floor: mb(Math.max(...peaks.floor)),
         ratio: null,
         goal: MEMORY_GOAL_MB,
       },
@@ -170,9 +170,18 @@ export default async function feedBench(): Promise<void> {
     const pictureSheet = join(dir, "foto.csv");
     const folder = join(dir, "foto");
     const picturePeaks: number[] = [];
+    const sharpPeaks: number[] = [];
     let pictureOuts = 0;
+    // A run's pictures take as much room as their sources: each goes once measured, but the
+    // builder's last, which the second run below builds on.
+    const drop = (name: string) =>
+      Promise.all([
+        rm(join(dir, name), { recursive: true, force: true }),
+        rm(join(dir, `.${name}.builds`), { recursive: true, force: true }),
+      ]);
     const encoded = await sideBySide(PICTURE_RUNS, {
       builder: async () => {
+        if (pictureOuts > 0) await drop(`pictures-${pictureOuts - 1}`);
         const measured = await measure(dir, "bench/feed/buildOnly.ts", [
           pictureSheet,
           join(dir, `pictures-${pictureOuts++}`),
@@ -181,9 +190,15 @@ export default async function feedBench(): Promise<void> {
         picturePeaks.push(measured.peak);
         return measured.ms;
       },
-      floor: async () =>
-        (await measure(dir, "bench/feed/sharpOnly.ts", [folder, join(dir, `sharp-${pictureOuts}`)]))
-          .ms,
+      floor: async () => {
+        const measured = await measure(dir, "bench/feed/sharpOnly.ts", [
+          folder,
+          join(dir, `sharp-${pictureOuts}`),
+        ]);
+        await drop(`sharp-${pictureOuts}`);
+        sharpPeaks.push(measured.peak);
+        return measured.ms;
+      },
     });
     // The same sheet and pictures again into the last feed: nothing to encode.
     const again = await measure(dir, "bench/feed/buildOnly.ts", [
@@ -205,6 +220,7 @@ export default async function feedBench(): Promise<void> {
       {
         label: "peak memory (most of the runs)",
         value: `${mb(picturePeak).toFixed(0)} MB`,
+        floor: `${mb(Math.max(...sharpPeaks)).toFixed(0)} MB`,
         ratio: mb(picturePeak),
         goal: MEMORY_GOAL_MB,
       },
@@ -222,7 +238,7 @@ export default async function feedBench(): Promise<void> {
         name: `feed builder peak memory, ${PICTURES} pictures`,
         value: mb(picturePeak),
         unit: "MB",
-        floor: null,
+        floor: mb(Math.max(...sharpPeaks)),
         ratio: null,
         goal: MEMORY_GOAL_MB,
       },

@@ -1,9 +1,10 @@
-// The floor of the feed builder's pictures: the same encoding of every file of the folder, as
-// many at a time as the builder, written to a folder and nothing more. Prints {"rows", "ms"}.
+// The floor of the feed builder's pictures: the same encoding of every file of the folder, file
+// to file as the builder does it, as many at a time as the builder, and nothing more: no hash,
+// no manifest, no flush to the disk. Prints {"rows", "ms"}.
 import { availableParallelism } from "node:os";
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
+import { mkdir, readdir } from "node:fs/promises";
 import { join } from "node:path";
-import { encodePicture } from "../../shop/feed/pictures.ts";
+import { encodePictureFile } from "../../shop/feed/pictures.ts";
 
 const [folder, out] = process.argv.slice(2) as [string, string];
 await mkdir(out, { recursive: true });
@@ -14,7 +15,7 @@ const workers = Array.from(
   { length: Math.min(8, Math.max(2, availableParallelism() >> 1)) },
   async () => {
     for (let file = queue.shift(); file; file = queue.shift()) {
-      await writeFile(join(out, file), await encodePicture(await readFile(join(folder, file))));
+      await encodePictureFile(join(folder, file), join(out, file));
     }
   },
 );

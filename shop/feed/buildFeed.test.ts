@@ -279,6 +279,36 @@ describe("npm run feed", { timeout: 30_000 }, () => {
     expect(readdirSync(dir)).not.toContain("www");
   });
 
+  it.each<[string, string, string[], RegExp]>([
+    [
+      "a --columns map it cannot read",
+      "settore;categoria;nome\nA;B;C\n",
+      ["Titolo"],
+      /FIELD=HEADER/,
+    ],
+    [
+      "a --columns header the sheet lacks",
+      "settore;categoria;nome\nA;B;C\n",
+      ["nome=Titolo"],
+      /"Titolo"/,
+    ],
+    [
+      "a sheet it cannot read to the end",
+      'settore;categoria;nome\nA;B;"C\n',
+      [],
+      /Quote Not Closed/,
+    ],
+  ])("stops reading the sheet on %s, and ends", async (_, sheet, columns, message) => {
+    writeFileSync(join(dir, "s.csv"), sheet);
+    const readers = () =>
+      process.getActiveResourcesInfo().filter((kind) => kind === "MessagePort").length;
+    const before = readers();
+    const report = await buildFeed(options("s.csv", { columns }));
+    expect(report.errors.map(({ what }) => what)).toEqual([expect.stringMatching(message)]);
+    // Its reader thread is gone: nothing keeps the process from ending.
+    expect(readers()).toBe(before);
+  });
+
   it("keeps a folder it did not make, and its files", async () => {
     writeCsv(join(dir, "prodotti.csv"));
     mkdirSync(join(dir, "www"));

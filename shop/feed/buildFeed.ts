@@ -1,15 +1,29 @@
 // `npm run feed`'s work: the sheet read row by row into the catalogue, checked, then the feed
 // written beside the served one and swapped in whole.
-import { link, mkdir, readFile } from "node:fs/promises";
+import { linkSync, readFileSync } from "node:fs";
+import { mkdir, readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { CatalogueBuilder, type Note, type RowProblem } from "./catalogue.ts";
+import {
+  CatalogueBuilder,
+  type Category,
+  type Note,
+  type Product,
+  type RowProblem,
+} from "./catalogue.ts";
 import { ColumnsError, findColumns, parseColumnMap, type Columns } from "./columns.ts";
-import { categoriesXml, hasNonXml, productsXml, type ShopDetails } from "./feedXml.ts";
+import {
+  categoriesXml,
+  hasNonXml,
+  productElement,
+  ProductsReply,
+  type ShopDetails,
+} from "./feedXml.ts";
 import { findPicture, indexFolder, type PictureFolder } from "./pictureFolder.ts";
 import { pictureFileName, writePictures, type PictureManifest } from "./pictures.ts";
-import { discard, startBuild, swapIn, syncFolder, writeDurably } from "./output.ts";
-import { openSheet, SheetError } from "./sheet.ts";
+import { discard, DurableFiles, startBuild, swapIn, syncFolder } from "./output.ts";
+import { openSheet, SheetError, type Sheet } from "./sheet.ts";
 import { readShopDetails, ShopDetailsError } from "./shopDetails.ts";
+import type { Utf8Pieces } from "./utf8Pieces.ts";
 import { cellText, type Cell } from "./values.ts";
 
 export interface FeedOptions {
@@ -70,28 +84,32 @@ async function previousManifest(dir: string | undefined): Promise<PictureManifes
  * and ETag stay too.
  */
 async function writeOrKeep(
+  files: DurableFiles,
   dir: string,
   previous: string | undefined,
   path: string,
-  text: string,
+  content: string | Utf8Pieces,
 ): Promise<void> {
   const target = join(dir, path);
   if (previous) {
     const earlier = join(previous, path);
-    const same = await readFile(earlier, "utf8").then(
-      (old) => old === text,
-      () => false,
-    );
-    if (
-      same &&
-      (await link(earlier, target).then(
-        () => true,
-        () => false,
-      ))
-    )
-      return;
+    let same: boolean;
+    try {
+      const old = readFileSync(earlier);
+      same = typeof content === "string" ? old.toString("utf8") === content : content.equals(old);
+    } catch {
+      same = false;
+    }
+    if (same) {
+      try {
+        linkSync(earlier, target);
+        return;
+      } catch {
+        // Written again below.
+      }
+    }
   }
-  await writeDurably(target, text);
+  await files.write(target, typeof content === "string" ? content : content.pieces());
 }
 
 export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
@@ -129,11 +147,29 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
   }
   report.shop = shop;
 
-  const catalogue = new CatalogueBuilder((immagine, codice) =>
-    findPicture(folder, immagine, codice),
+  const address = (product: Product) => {
+    const { picture } = product;
+    if (picture.kind === "none") return "nessuna";
+    if (picture.kind === "address") return picture.url;
+    return `${options.base}foto/${pictureFileName(product.id)}`;
+  };
+  // Each category's reply is made as its rows are read, while the reader thread parses the next.
+  const replies = new Map<Category, ProductsReply>();
+  let last: Product | undefined;
+  let element = "";
+  const catalogue = new CatalogueBuilder(
+    (immagine, codice) => findPicture(folder, immagine, codice),
+    (product, category) => {
+      if (product !== last) element = productElement((last = product), address(product));
+      let reply = replies.get(category);
+      if (!reply) replies.set(category, (reply = new ProductsReply()));
+      reply.add(element);
+    },
   );
+  const lossy: RowProblem[] = [];
+  let sheet: Sheet | undefined;
   try {
-    const sheet = await openSheet(options.sheet);
+    sheet = await openSheet(options.sheet);
     report.format = sheet.format;
     const map = parseColumnMap(options.columns ?? []);
     let columns: Columns | undefined;
@@ -146,7 +182,20 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
           report.found = columns.found;
           continue;
         }
-        catalogue.add(row, columns.read(cells));
+        const product = catalogue.add(row, columns.read(cells));
+        if (!product) continue;
+        if (product.picture.kind === "address") report.pictures.addresses++;
+        if (product.picture.kind === "none") report.pictures.none++;
+        if (
+          hasNonXml(product.nome) ||
+          hasNonXml(product.descrizione) ||
+          hasNonXml(product.codice)
+        ) {
+          lossy.push({
+            row,
+            what: "holds control characters that XML cannot carry: they are left out",
+          });
+        }
       }
     }
     if (!columns) return fail("the sheet is empty: its first row should name the columns");
@@ -155,6 +204,8 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       return fail(failure.message);
     }
     throw failure;
+  } finally {
+    await sheet?.close();
   }
   const sectors = catalogue.orderedSectors();
   const categories = sectors.flatMap((sector) => [...sector.categories.values()]);
@@ -167,23 +218,14 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     categories: categories.length,
     notes: catalogue.allNotes(),
   });
-  report.warnings.push(...catalogue.warnings);
+  report.warnings.push(...catalogue.warnings, ...lossy);
   report.errors.push(...catalogue.errors);
-  for (const product of products.values()) {
-    if (product.picture.kind === "address") report.pictures.addresses++;
-    if (product.picture.kind === "none") report.pictures.none++;
-    if (hasNonXml(product.nome) || hasNonXml(product.descrizione) || hasNonXml(product.codice)) {
-      report.warnings.push({
-        row: product.row,
-        what: "holds control characters that XML cannot carry: they are left out",
-      });
-    }
-  }
   // A feed that lists nothing would empty every customer's catalogue at their next refresh.
   if (report.errors.length === 0 && products.size === 0) fail("the sheet lists no product");
   if (report.errors.length > 0) return report;
 
   const build = await startBuild(options.out);
+  const files = new DurableFiles();
   try {
     const foto = join(build.dir, "foto");
     const prodotti = join(build.dir, "catalogo", "prodotti");
@@ -205,24 +247,12 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       await discard(build);
       return report;
     }
-    const address = (id: string) => {
-      const picture = products.get(id)!.picture;
-      if (picture.kind === "none") return "nessuna";
-      if (picture.kind === "address") return picture.url;
-      return `${options.base}foto/${pictureFileName(id)}`;
-    };
-    const write = (path: string, text: string) =>
-      writeOrKeep(build.dir, build.previous, path, text);
+    const write = (path: string, content: string | Utf8Pieces) =>
+      writeOrKeep(files, build.dir, build.previous, path, content);
     await write("catalogo/categorie.xml", categoriesXml(shop, sectors));
-    // Many at a time: the disk flushes them together rather than one after another.
-    const queue = [...categories];
-    await Promise.all(
-      Array.from({ length: 16 }, async () => {
-        for (let category = queue.shift(); category; category = queue.shift()) {
-          await write(`catalogo/prodotti/${category.id}.xml`, productsXml(category, address));
-        }
-      }),
-    );
+    for (const category of categories) {
+      await write(`catalogo/prodotti/${category.id}.xml`, replies.get(category)!.finish());
+    }
     // In file order, not the order the pictures were done in: the same run, the same bytes.
     const manifest: Manifest = {
       version: 1,
@@ -231,6 +261,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
       ),
     };
     await write(MANIFEST, `${JSON.stringify(manifest)}\n`);
+    await files.flush();
     for (const dir of [foto, prodotti, join(build.dir, "catalogo"), build.dir]) {
       await syncFolder(dir);
     }
@@ -238,6 +269,7 @@ export async function buildFeed(options: FeedOptions): Promise<FeedReport> {
     report.written = true;
     return report;
   } catch (failure) {
+    files.close();
     await discard(build);
     throw failure;
   }

@@ -61,6 +61,15 @@ export function slug(text: string): string {
   return plain || "x";
 }
 
+// Made once for each kind: a note's text is the key it is counted under, row after row.
+const priceNotes = new Map<string, string>();
+function priceNote(note: string): string {
+  let text = priceNotes.get(note);
+  if (text === undefined)
+    priceNotes.set(note, (text = `prezzo with a ${note}, written with a point`));
+  return text;
+}
+
 const shortHash = (text: string) => createHash("sha256").update(text).digest("hex").slice(0, 10);
 
 export class CatalogueBuilder {
@@ -78,7 +87,11 @@ export class CatalogueBuilder {
   products = 0;
   skipped = 0;
 
-  constructor(private readonly lookup: PictureLookup) {}
+  /** `listed` is told of each product as it is listed in a category, in the sheet's order. */
+  constructor(
+    private readonly lookup: PictureLookup,
+    private readonly listed?: (product: Product, category: Category) => void,
+  ) {}
 
   note(what: string, row: number): void {
     const note = this.notes.get(what) ?? { what, rows: [], count: 0 };
@@ -132,12 +145,13 @@ export class CatalogueBuilder {
     }
   }
 
-  add(row: number, product: ProductRow): void {
+  /** The row's product, when it is one the feed lists. */
+  add(row: number, product: ProductRow): Product | undefined {
     this.rows++;
     if (product.skip) {
       this.skipped++;
       this.note(`left out: ${product.skip}`, row);
-      return;
+      return undefined;
     }
     const problems: string[] = [];
     if (product.nome === "") problems.push("has no nome");
@@ -166,11 +180,11 @@ export class CatalogueBuilder {
     if ("missing" in picture) problems.push(picture.missing);
     if (problems.length > 0) {
       for (const what of problems) this.errors.push({ row, what });
-      return;
+      return undefined;
     }
     if (!product.codice) this.note("no codice: an id made from the names", row);
     if (!price.ok) this.warnings.push({ row, what: `prezzo ${price.why}: no price shows` });
-    else if (price.note) this.note(`prezzo with a ${price.note}, written with a point`, row);
+    else if (price.note) this.note(priceNote(price.note), row);
     if (!vat.ok) this.warnings.push({ row, what: `iva ${vat.why}: no VAT rate shows` });
     if (!offer.ok) this.warnings.push({ row, what: `offerta ${offer.why}: not on offer` });
     if (!order.ok) this.warnings.push({ row, what: `ordine ${order.why}: ignored` });
@@ -193,8 +207,11 @@ export class CatalogueBuilder {
       if (order.ok && order.value !== undefined && sector.order === undefined) {
         sector.order = order.value;
       }
-      this.category(sector, categoria, row).products.push(record);
+      const category = this.category(sector, categoria, row);
+      category.products.push(record);
+      this.listed?.(record, category);
     }
+    return record;
   }
 
   /** Sectors by their ordine (those without one after, in the sheet's order). */

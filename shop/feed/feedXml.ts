@@ -1,6 +1,7 @@
 // The feed's two replies as XML text: every value an attribute, every attribute escaped, line
 // breaks kept as character references (a parser turns a plain one into a space).
-import type { Category, Sector } from "./catalogue.ts";
+import type { Category, Product, Sector } from "./catalogue.ts";
+import { Utf8Pieces } from "./utf8Pieces.ts";
 
 export interface ShopDetails {
   nomepagina: string;
@@ -86,23 +87,57 @@ export function categoriesXml(shop: ShopDetails | undefined, sectors: Sector[]):
   return lines.join("\n");
 }
 
+/** A product's element, as a line of its category's reply. */
+export function productElement(product: Product, picture: string): string {
+  return [
+    '  <prodotto id="',
+    attribute(product.id),
+    '" nome="',
+    attribute(product.nome),
+    '" codice="',
+    attribute(product.codice),
+    '" descrizione="',
+    attribute(product.descrizione),
+    '" offerta="',
+    attribute(product.offerta),
+    '" iva="',
+    attribute(product.iva),
+    '" prezzoalpubblico="',
+    attribute(product.prezzoalpubblico),
+    '" immagine="',
+    attribute(picture),
+    '"/>',
+  ].join("");
+}
+
+/** A category's products reply, built product by product as UTF-8 while the sheet is read. */
+export class ProductsReply {
+  private readonly bytes = new Utf8Pieces();
+  private done = false;
+
+  constructor() {
+    this.bytes.append(`${DECLARATION}<prodotti>\n`);
+  }
+
+  /** `element` as `productElement` makes it. */
+  add(element: string): void {
+    this.bytes.append(element);
+    this.bytes.append("\n");
+  }
+
+  /** The whole reply. */
+  finish(): Utf8Pieces {
+    if (!this.done) this.bytes.append("</prodotti>\n");
+    this.done = true;
+    return this.bytes;
+  }
+}
+
 /** `pictureAddress` gives the address of a product's picture, or "nessuna". */
 export function productsXml(category: Category, pictureAddress: (id: string) => string): string {
-  const lines = [`${DECLARATION}<prodotti>`];
+  const reply = new ProductsReply();
   for (const product of category.products) {
-    lines.push(
-      `  <prodotto${attributes([
-        ["id", product.id],
-        ["nome", product.nome],
-        ["codice", product.codice],
-        ["descrizione", product.descrizione],
-        ["offerta", product.offerta],
-        ["iva", product.iva],
-        ["prezzoalpubblico", product.prezzoalpubblico],
-        ["immagine", pictureAddress(product.id)],
-      ])}/>`,
-    );
+    reply.add(productElement(product, pictureAddress(product.id)));
   }
-  lines.push("</prodotti>", "");
-  return lines.join("\n");
+  return Buffer.concat(reply.finish().pieces()).toString("utf8");
 }

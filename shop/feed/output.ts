@@ -2,7 +2,7 @@
 // end one rename points the served path (a symbolic link) at the new build, so a request finds
 // either the old feed or the new one, never a mix, and a failed run leaves the old one serving.
 // The build before stays one run longer, for a phone that is still downloading from it.
-import { constants } from "node:fs";
+import { closeSync, constants, fsync, openSync, writeFileSync } from "node:fs";
 import {
   lstat,
   mkdir,
@@ -17,6 +17,7 @@ import {
   unlink,
 } from "node:fs/promises";
 import { basename, dirname, join, relative, resolve } from "node:path";
+import { promisify } from "node:util";
 
 export class OutputError extends Error {}
 
@@ -100,15 +101,64 @@ export async function startBuild(outPath: string): Promise<Build> {
   }
 }
 
-/** A file written and on the disk. */
-export async function writeDurably(path: string, data: string | Uint8Array): Promise<void> {
-  const handle = await open(path, "w");
-  try {
-    await handle.writeFile(data);
-    await handle.sync();
-  } finally {
-    await handle.close();
+const flush = promisify(fsync);
+
+/**
+ * Files written at once and flushed to the disk together, a group at a time. Creating a file
+ * waits while another one is being flushed, so the two are kept apart: each group is written
+ * whole (to the page cache, from this thread), then flushed whole on the thread pool.
+ */
+export class DurableFiles {
+  private fds: number[] = [];
+
+  constructor(private readonly group = 64) {}
+
+  /** `data` given in pieces is written one after the other. */
+  async write(path: string, data: string | Uint8Array | Uint8Array[]): Promise<void> {
+    const fd = openSync(path, "w");
+    try {
+      for (const piece of Array.isArray(data) ? data : [data]) writeFileSync(fd, piece);
+    } catch (failure) {
+      closeSync(fd);
+      throw failure;
+    }
+    this.fds.push(fd);
+    if (this.fds.length >= this.group) await this.flush();
   }
+
+  /** Every file written so far is on the disk. */
+  async flush(): Promise<void> {
+    const fds = this.fds;
+    this.fds = [];
+    try {
+      await Promise.all(fds.map((fd) => flush(fd)));
+    } finally {
+      for (const fd of fds) closeSync(fd);
+    }
+  }
+
+  /** A failed run: the files are closed, and go with their build. */
+  close(): void {
+    for (const fd of this.fds) closeSync(fd);
+    this.fds = [];
+  }
+}
+
+/** Files written by another hand (libvips) flushed to the disk, `atOnce` at a time. */
+export async function flushFiles(paths: readonly string[], atOnce = 64): Promise<void> {
+  const queue = [...paths];
+  await Promise.all(
+    Array.from({ length: atOnce }, async () => {
+      for (let path = queue.shift(); path; path = queue.shift()) {
+        const fd = openSync(path, "r");
+        try {
+          await flush(fd);
+        } finally {
+          closeSync(fd);
+        }
+      }
+    }),
+  );
 }
 
 export async function syncFolder(path: string): Promise<void> {

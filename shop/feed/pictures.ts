@@ -4,15 +4,20 @@
 // so the thrifty refresh's HEAD finds the same ETag and Last-Modified and moves nothing.
 import { createHash } from "node:crypto";
 import { availableParallelism } from "node:os";
-import { copyFile, link, readFile, stat, utimes } from "node:fs/promises";
+import { closeSync, openSync, readSync, statSync } from "node:fs";
+import { copyFile, link, stat, utimes } from "node:fs/promises";
 import { join } from "node:path";
-import sharp from "sharp";
+import sharp, { type Sharp } from "sharp";
 import type { Product } from "./catalogue.ts";
-import { writeDurably } from "./output.ts";
+import { flushFiles } from "./output.ts";
 
 /** Changes whenever the encoding below does, so that the next run encodes every picture again. */
 export const RECIPE = `jpeg-q82-1200-sharp${sharp.versions.sharp}`;
 export const LONG_SIDE = 1200;
+
+// Each source is encoded once a run (twins are linked), so libvips's cache of operations would
+// only hold memory and open files the run never uses again.
+sharp.cache(false);
 
 export interface PictureRecord {
   /** The source file's SHA-256, size and modification time at the run that encoded it. */
@@ -37,13 +42,45 @@ export function pictureFileName(id: string): string {
   return `${plain ? `${plain}-` : ""}${hash}.jpg`;
 }
 
-export function encodePicture(source: Buffer): Promise<Buffer> {
+function encoder(source: string | Buffer): Sharp {
   return sharp(source, { failOn: "error" })
     .rotate()
     .resize({ width: LONG_SIDE, height: LONG_SIDE, fit: "inside", withoutEnlargement: true })
     .flatten({ background: "#ffffff" })
-    .jpeg({ quality: 82, chromaSubsampling: "4:2:0" })
-    .toBuffer();
+    .jpeg({ quality: 82, chromaSubsampling: "4:2:0" });
+}
+
+export function encodePicture(source: Buffer): Promise<Buffer> {
+  return encoder(source).toBuffer();
+}
+
+/**
+ * The same encoding, file to file: libvips reads the source and writes the picture itself, so
+ * neither is ever held whole in our memory (nor left for the garbage collector to find).
+ */
+export async function encodePictureFile(source: string, target: string): Promise<void> {
+  await encoder(source).toFile(target);
+}
+
+const reading = Buffer.allocUnsafe(1 << 20);
+
+/**
+ * A file's SHA-256, read on this thread: the thread pool's few threads are libvips's, which the
+ * run waits on, and a read queued behind them would hold the next picture back.
+ */
+function fileHash(path: string): string {
+  const hash = createHash("sha256");
+  const fd = openSync(path, "r");
+  try {
+    for (;;) {
+      const read = readSync(fd, reading, 0, reading.length, null);
+      if (read === 0) break;
+      hash.update(reading.subarray(0, read));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest("hex");
 }
 
 export interface PictureRun {
@@ -80,9 +117,15 @@ export async function writePictures(
   const queue = [...jobs.values()].sort((a, b) => (a.file < b.file ? -1 : 1));
   let done = 0;
 
+  /**
+   * The files this run made, flushed to the disk together once every picture is done: a flush
+   * waits for the disk on one of the thread pool's few threads, which libvips would use.
+   */
+  const unflushed: string[] = [];
+
   async function one(job: Job): Promise<void> {
     const target = join(folder, job.file);
-    const facts = await stat(job.source);
+    const facts = statSync(job.source);
     const old = previous?.manifest[job.file];
     if (
       previous &&
@@ -90,34 +133,32 @@ export async function writePictures(
       old.recipe === RECIPE &&
       old.size === facts.size &&
       old.mtimeMs === facts.mtimeMs &&
-      (await sameFile(join(previous.folder, job.file), target))
+      (await sameFile(join(previous.folder, job.file), target, unflushed))
     ) {
       run.manifest[job.file] = old;
       run.reused++;
       return;
     }
-    const bytes = await readFile(job.source);
-    const sha256 = createHash("sha256").update(bytes).digest("hex");
+    const sha256 = fileHash(job.source);
     const record = { sha256, size: facts.size, mtimeMs: facts.mtimeMs, recipe: RECIPE };
     if (
       previous &&
       old?.sha256 === sha256 &&
       old.recipe === RECIPE &&
-      (await sameFile(join(previous.folder, job.file), target))
+      (await sameFile(join(previous.folder, job.file), target, unflushed))
     ) {
       run.manifest[job.file] = record;
       run.reused++;
       return;
     }
     const twin = made.get(`${sha256}`);
-    if (twin && (await sameFile(join(folder, twin), target))) {
+    if (twin && (await sameFile(join(folder, twin), target, unflushed))) {
       run.manifest[job.file] = record;
       run.written++;
       return;
     }
-    let encoded: Buffer;
     try {
-      encoded = await encodePicture(bytes);
+      await encodePictureFile(job.source, target);
     } catch (failure) {
       for (const row of job.rows) {
         run.errors.push({
@@ -127,7 +168,7 @@ export async function writePictures(
       }
       return;
     }
-    await writeDurably(target, encoded);
+    unflushed.push(target);
     made.set(sha256, job.file);
     run.manifest[job.file] = record;
     run.written++;
@@ -143,11 +184,15 @@ export async function writePictures(
     },
   );
   await Promise.all(workers);
+  await flushFiles(unflushed);
   return run;
 }
 
-/** The same file under a second name: a hard link, else a copy with the same dates. */
-async function sameFile(from: string, to: string): Promise<boolean> {
+/**
+ * The same file under a second name: a hard link, else a copy with the same dates, which goes
+ * into `copied` to be flushed.
+ */
+async function sameFile(from: string, to: string, copied: string[]): Promise<boolean> {
   try {
     await link(from, to);
     return true;
@@ -158,6 +203,7 @@ async function sameFile(from: string, to: string): Promise<boolean> {
     await copyFile(from, to);
     const { atime, mtime } = await stat(from);
     await utimes(to, atime, mtime);
+    copied.push(to);
     return true;
   } catch {
     return false;

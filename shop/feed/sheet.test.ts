@@ -1,3 +1,4 @@
+import ExcelJS from "exceljs";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -82,4 +83,60 @@ describe("a CSV sheet", () => {
   it("refuses a file that is no sheet it knows, naming what to do", async () => {
     await expect(read("x", "s.ods")).rejects.toThrow(/give a \.csv or \.xlsx file/);
   });
+});
+
+describe("an XLSX sheet", () => {
+  async function readXlsx(rows: ExcelJS.CellValue[][]) {
+    const path = join(dir, "s.xlsx");
+    const workbook = new ExcelJS.Workbook();
+    const sheet = workbook.addWorksheet("Prodotti");
+    for (const row of rows) sheet.addRow(row);
+    // Its texts in the workbook's shared strings, as Excel saves them.
+    await workbook.xlsx.writeFile(path, { useSharedStrings: true });
+    const opened = await openSheet(path);
+    const read: SheetRow[] = [];
+    for await (const batch of opened.rows) read.push(...batch);
+    return read;
+  }
+
+  it("reads each cell as the sheet shows it", async () => {
+    const rows = await readXlsx([
+      ["nome", "descrizione", "prezzo"],
+      [
+        { richText: [{ text: "Smalto " }, { font: { bold: true }, text: "all’acqua" }] },
+        "è così",
+        12.5,
+      ],
+      [{ formula: 'B2&"!"', result: "è così!" }, { error: "#N/A" }, true],
+      ["nome", "", { formula: "10+9.5", result: 19.5 }],
+    ]);
+    expect(rows.map((row) => [row.row, ...row.cells])).toEqual([
+      [1, "nome", "descrizione", "prezzo"],
+      [2, "Smalto all’acqua", "è così", 12.5],
+      [3, "è così!", undefined, true],
+      [4, "nome", undefined, 19.5],
+    ]);
+  });
+
+  it("keeps every letter, wherever the workbook's XML falls into chunks", async () => {
+    // 1.2 MB of "è": some fall across the chunks that the workbook is unzipped and read in.
+    const text = (n: number) => `${n} ${"è".repeat(20_000 + n)}`;
+    const rows = await readXlsx([["nome"], ...Array.from({ length: 30 }, (_, n) => [text(n)])]);
+    const wrong = rows.slice(1).filter((row, n) => row.cells[0] !== text(n));
+    expect(wrong.map((row) => row.row)).toEqual([]);
+  });
+
+  it(
+    "keeps every text of a workbook whose texts outgrow the store's buffers",
+    { timeout: 60_000 },
+    async () => {
+      // 9 MB of UTF-8 in all, each text its own, the first larger than a buffer of the store.
+      const text = (n: number) => `${n} ${"è".repeat(n === 0 ? 2_200_000 : 300_000)} ${n}`;
+      const rows = await readXlsx([["nome"], ...Array.from({ length: 9 }, (_, n) => [text(n)])]);
+      expect(rows).toHaveLength(10);
+      rows
+        .slice(1)
+        .forEach((row, n) => expect(row.cells[0] === text(n), `row ${row.row}`).toBe(true));
+    },
+  );
 });

@@ -1,14 +1,12 @@
 // The rows of a product sheet, one at a time, from a CSV or XLSX file: never the whole file in
 // memory. Row numbers are those a spreadsheet program shows, the header being row 1.
-import { parse } from "csv-parse";
-import ExcelJS from "exceljs";
 import { isUtf8 } from "node:buffer";
 import { createReadStream } from "node:fs";
 import { open } from "node:fs/promises";
 import { extname } from "node:path";
-import { Transform } from "node:stream";
+import { Worker } from "node:worker_threads";
 import type { Cell } from "./values.ts";
-import { decodeWindows1252 } from "./windows1252.ts";
+import { decodeWindows1252, WINDOWS_1252 } from "./windows1252.ts";
 
 export interface SheetRow {
   row: number;
@@ -20,9 +18,9 @@ export interface Sheet {
   format: string;
   /** The rows in batches: one wait per batch, not per row, on a sheet of 50,000. */
   rows: AsyncIterable<SheetRow[]>;
+  /** Stops the reading, whether the rows were all taken or not. */
+  close(): Promise<void>;
 }
-
-const BATCH = 500;
 
 export class SheetError extends Error {}
 
@@ -86,14 +84,6 @@ async function headerLine(path: string, encoding: Encoding): Promise<string> {
   }
 }
 
-function windows1252Stream(): Transform {
-  return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      done(null, Buffer.from(decodeWindows1252(chunk), "utf8"));
-    },
-  });
-}
-
 const SEPARATOR_NAME = { ",": ",", ";": ";", "\t": "tab" };
 const ENCODING_NAME = {
   "utf-8": "UTF-8",
@@ -101,98 +91,107 @@ const ENCODING_NAME = {
   "windows-1252": "Windows-1252 (not UTF-8)",
 };
 
-async function csvSheet(path: string): Promise<Sheet> {
-  const encoding = await csvEncoding(path);
-  const separator = guessSeparator(await headerLine(path, encoding));
-  const source = createReadStream(path, { highWaterMark: 1 << 20 });
-  const parser = parse({
-    delimiter: separator,
-    bom: true,
-    relax_quotes: true,
-    relax_column_count: true,
-    skip_empty_lines: false,
+type Job =
+  | { kind: "csv"; path: string; separator: string; table?: readonly string[] }
+  | { kind: "xlsx"; path: string };
+
+type Message =
+  | { numbers: number[]; cells: Cell[][] }
+  | { done: true }
+  | { error: string; lines?: number }
+  | { failed: string };
+
+/** The reader thread, started at once: it loads its parser while the file's encoding is found. */
+function startReader(kind: Job["kind"]): {
+  post(job: Job): void;
+  rows(what: string): AsyncIterable<SheetRow[]>;
+  close(): Promise<void>;
+} {
+  const worker = new Worker(new URL("./sheetReader.js", import.meta.url), {
+    workerData: { kind },
+    // Plain JavaScript: no TypeScript loader to start again on its thread.
+    execArgv: [],
+    // A heap of its own with a ceiling, which is what makes V8 collect it as it goes: left
+    // unbounded, it lets the parser's garbage pile up to several times what is alive. What
+    // stays alive there is small whatever the sheet (rows go as they are read, the workbook's
+    // texts are kept outside the heap).
+    resourceLimits: { maxOldGenerationSizeMb: 256 },
   });
-  const input = encoding === "windows-1252" ? source.pipe(windows1252Stream()) : source;
-  source.on("error", (failure) => parser.destroy(failure));
-  input.pipe(parser);
-  async function* rows(): AsyncIterable<SheetRow[]> {
-    let row = 0;
-    let batch: SheetRow[] = [];
-    try {
-      for await (const record of parser as AsyncIterable<string[]>) {
-        batch.push({ row: ++row, cells: record });
-        if (batch.length === BATCH) {
-          yield batch;
-          batch = [];
-        }
-      }
-      if (batch.length > 0) yield batch;
-    } catch (failure) {
-      const lines = (failure as { lines?: number }).lines;
-      throw new SheetError(
-        `the CSV cannot be read${lines ? ` at line ${lines}` : ""}: ${(failure as Error).message}`,
-      );
-    } finally {
-      source.destroy();
-    }
-  }
+  const queue: Message[] = [];
+  let wake: (() => void) | undefined;
+  const push = (message: Message) => {
+    queue.push(message);
+    wake?.();
+    wake = undefined;
+  };
+  worker.on("message", push);
+  worker.on("error", (failure) => push({ failed: failure.message }));
+  worker.on("exit", (code) => push({ failed: `its reader stopped (${code})` }));
+  let posted = false;
+  let closed: Promise<number> | undefined;
+  const close = async () => {
+    closed ??= worker.terminate();
+    await closed;
+  };
   return {
-    format: `CSV, ${ENCODING_NAME[encoding]}, separator ${SEPARATOR_NAME[separator]}`,
-    rows: rows(),
+    close,
+    post(job) {
+      posted = true;
+      worker.postMessage(job);
+    },
+    async *rows(what) {
+      try {
+        if (!posted) return;
+        for (;;) {
+          while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+          const message = queue.shift()!;
+          if ("numbers" in message) {
+            worker.postMessage("more");
+            const { numbers, cells } = message;
+            yield numbers.map((row, at) => ({ row, cells: cells[at]! }));
+          } else if ("done" in message) return;
+          else if ("error" in message) {
+            const { lines } = message;
+            throw new SheetError(
+              `the ${what} cannot be read${lines ? ` at line ${lines}` : ""}: ${message.error}`,
+            );
+          } else throw new SheetError(`the ${what} cannot be read: ${message.failed}`);
+        }
+      } finally {
+        await close();
+      }
+    },
   };
 }
 
-type ExcelValue = ExcelJS.CellValue;
-
-/** A cell's value as the sheet shows it: a formula's result, a rich text's letters. */
-function excelCell(value: ExcelValue): Cell {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === "string" || typeof value === "number" || typeof value === "boolean")
-    return value;
-  if (value instanceof Date) return value;
-  if (typeof value === "object") {
-    if ("richText" in value) return value.richText.map((part) => part.text).join("");
-    if ("result" in value) return excelCell(value.result as ExcelValue);
-    if ("text" in value && typeof value.text === "string") return value.text;
-    if ("error" in value) return undefined;
+async function csvSheet(path: string): Promise<Sheet> {
+  const reader = startReader("csv");
+  let encoding: Encoding;
+  let separator: "," | ";" | "\t";
+  try {
+    encoding = await csvEncoding(path);
+    separator = guessSeparator(await headerLine(path, encoding));
+  } catch (failure) {
+    await reader.close();
+    throw new SheetError(`cannot read the sheet ${path}: ${(failure as Error).message}`);
   }
-  return undefined;
+  reader.post({
+    kind: "csv",
+    path,
+    separator,
+    table: encoding === "windows-1252" ? WINDOWS_1252 : undefined,
+  });
+  return {
+    format: `CSV, ${ENCODING_NAME[encoding]}, separator ${SEPARATOR_NAME[separator]}`,
+    rows: reader.rows("CSV"),
+    close: reader.close,
+  };
 }
 
 function xlsxSheet(path: string): Sheet {
-  const reader = new ExcelJS.stream.xlsx.WorkbookReader(path, {
-    sharedStrings: "cache",
-    hyperlinks: "ignore",
-    styles: "ignore",
-    worksheets: "emit",
-    entries: "ignore",
-  });
-  async function* rows(): AsyncIterable<SheetRow[]> {
-    try {
-      // The first worksheet only: a workbook's other sheets are the shop's own notes.
-      for await (const worksheet of reader) {
-        let batch: SheetRow[] = [];
-        for await (const row of worksheet as AsyncIterable<ExcelJS.Row>) {
-          const values = row.values as ExcelValue[];
-          const cells: Cell[] = [];
-          for (let column = 1; column < values.length; column++) {
-            cells.push(excelCell(values[column]));
-          }
-          batch.push({ row: row.number, cells });
-          if (batch.length === BATCH) {
-            yield batch;
-            batch = [];
-          }
-        }
-        if (batch.length > 0) yield batch;
-        return;
-      }
-    } catch (failure) {
-      if (failure instanceof SheetError) throw failure;
-      throw new SheetError(`the XLSX cannot be read: ${(failure as Error).message}`);
-    }
-  }
-  return { format: "XLSX, first worksheet", rows: rows() };
+  const reader = startReader("xlsx");
+  reader.post({ kind: "xlsx", path });
+  return { format: "XLSX, first worksheet", rows: reader.rows("XLSX"), close: reader.close };
 }
 
 export async function openSheet(path: string): Promise<Sheet> {

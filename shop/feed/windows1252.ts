@@ -12,11 +12,12 @@ const HIGH = [
 /** The bytes the encoding leaves undefined. */
 export const UNDEFINED_BYTES = new Set([0x81, 0x8d, 0x8f, 0x90, 0x9d]);
 
-const TABLE: string[] = Array.from({ length: 256 }, (_, byte) =>
+/** Each byte's character. */
+export const WINDOWS_1252: readonly string[] = Array.from({ length: 256 }, (_, byte) =>
   String.fromCharCode(byte >= 0x80 && byte < 0xa0 ? HIGH[byte - 0x80]! : byte),
 );
 
-const REVERSE = new Map<string, number>(TABLE.map((character, byte) => [character, byte]));
+const REVERSE = new Map<string, number>(WINDOWS_1252.map((character, byte) => [character, byte]));
 
 export function decodeWindows1252(bytes: Uint8Array): string {
   let text = "";
@@ -24,7 +25,7 @@ export function decodeWindows1252(bytes: Uint8Array): string {
   for (let start = 0; start < bytes.length; start += 8192) {
     const end = Math.min(bytes.length, start + 8192);
     const parts: string[] = new Array(end - start);
-    for (let at = start; at < end; at++) parts[at - start] = TABLE[bytes[at]!]!;
+    for (let at = start; at < end; at++) parts[at - start] = WINDOWS_1252[bytes[at]!]!;
     text += parts.join("");
   }
   return text;
