@@ -9,7 +9,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
-import { findWebKit } from "../test/webkit/webkit";
+import { findWebKit, miniBrowserEnv } from "../test/webkit/webkit";
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -119,17 +119,7 @@ export async function startMiniBrowser(display: string, urls: string[]): Promise
   const child: ChildProcess = spawn(findWebKit().browser, urls, {
     stdio: "ignore",
     detached: true,
-    env: {
-      ...process.env,
-      DISPLAY: display,
-      XDG_DATA_HOME: data,
-      XDG_CACHE_HOME: data,
-      XDG_CONFIG_HOME: data,
-      // No media here: no GStreamer plugins to scan before the window opens.
-      GST_PLUGIN_SYSTEM_PATH_1_0: "",
-      GST_PLUGIN_PATH_1_0: "",
-      GST_REGISTRY_1_0: join(data, "gstreamer-registry.bin"),
-    },
+    env: { ...miniBrowserEnv(data), DISPLAY: display },
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const signal = (name: NodeJS.Signals) => {

@@ -14,7 +14,7 @@ import { paddedPicture } from "../../server/pictureServer";
 import { directoryCacheName } from "../../src/pictures/picturePaths";
 import { startFirstStartProbe, type FirstStart, type ProbeSite } from "./firstStartProbe";
 import { test } from "./lane";
-import { findWebKit } from "./webkit";
+import { findWebKit, miniBrowserEnv } from "./webkit";
 
 const PICTURE_DIR = "example.negozio.catalogo";
 // Some 1.1 GB asked, past the 1000 MiB WebKit's Cache Storage takes with its data on disk.
@@ -44,16 +44,7 @@ async function inMiniBrowser(probe: ProbeSite, demo: DemoServers, data: string) 
     [probe.url(demo.appUrl, directoryCacheName(PICTURE_DIR), true)],
     {
       stdio: "ignore",
-      env: {
-        ...process.env,
-        XDG_DATA_HOME: data,
-        XDG_CACHE_HOME: data,
-        XDG_CONFIG_HOME: data,
-        // No media here: no GStreamer plugins to scan before the window opens.
-        GST_PLUGIN_SYSTEM_PATH_1_0: "",
-        GST_PLUGIN_PATH_1_0: "",
-        GST_REGISTRY_1_0: join(data, "gstreamer-registry.bin"),
-      },
+      env: miniBrowserEnv(data),
     },
   );
   const ended = new Promise((done) => child.once("exit", done));

@@ -81,6 +81,20 @@ export function findWebKit(): { driver: string; browser: string } {
   return { driver, browser };
 }
 
+/** The environment of a MiniBrowser of its own whose data, cache and settings live in `data`. */
+export function miniBrowserEnv(data: string): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    XDG_DATA_HOME: data,
+    XDG_CACHE_HOME: data,
+    XDG_CONFIG_HOME: data,
+    // No media here: no GStreamer plugins to scan before the window opens.
+    GST_PLUGIN_SYSTEM_PATH_1_0: "",
+    GST_PLUGIN_PATH_1_0: "",
+    GST_REGISTRY_1_0: join(data, "gstreamer-registry.bin"),
+  };
+}
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
