@@ -97,3 +97,12 @@ export const tinyCatalogueScreens = [
   "contatti.html",
   "dovesiamo.html",
 ];
+
+/** "Aggiorna Subito" on settori, then the whole download and picture step back to settori. */
+export async function refreshToSettori(page: Page): Promise<void> {
+  await page.goto("settori.html");
+  const pictureStep = page.waitForURL(/aggiornaFoto\.html\?idpag=1$/);
+  await page.getByRole("button", { name: "Aggiorna Subito" }).click();
+  await pictureStep;
+  await page.waitForURL(/settori\.html$/, { timeout: 60_000 });
+}

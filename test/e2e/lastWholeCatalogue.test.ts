@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import type { Catalogue } from "../../server/catalogue";
 import type { DemoServers } from "../../server/demo";
 import { placeSectors, storedCatalogue } from "../storedCatalogue";
-import { expect, seedStore, test } from "./fixtures";
+import { expect, refreshToSettori, seedStore, test } from "./fixtures";
 import { SAFEKEEPING_TIMEOUT_MS } from "../../src/platform/safekeeping";
 import { EARLIER_CATALOGUE_KEPT, EMPTY_CATALOGUE, NO_ROOM_TO_START } from "../../src/sync/messages";
 import { DATADIR, expectedStore, readStore, unfinishedDownloads } from "./pictureStore";
@@ -21,15 +21,6 @@ async function addFavourites(page: Page, ids: string[]): Promise<void> {
     await saved.getByRole("button", { name: "OK" }).click();
     await expect(saved).toHaveCount(0);
   }
-}
-
-/** "Aggiorna Subito", through the picture step back to settori. */
-async function refresh(page: Page): Promise<void> {
-  await page.goto("settori.html");
-  const pictureStep = page.waitForURL(/aggiornaFoto\.html\?idpag=1$/);
-  await page.getByRole("button", { name: "Aggiorna Subito" }).click();
-  await pictureStep;
-  await page.waitForURL(/settori\.html$/, { timeout: 60_000 });
 }
 
 /** The sector rows settori shows, in their display order. */
@@ -101,7 +92,7 @@ test.describe("a browser killed at once", { tag: "@tablet-only" }, () => {
         const favourites = [first.prodotti[3]!.id];
         await addFavourites(page, favourites);
         const second = demo.serveCatalogue({ ...BIG, seed: 2 });
-        await refresh(page);
+        await refreshToSettori(page);
         return { catalogue: second, favourites, generation: { catalogue: 2, favourites: 1 } };
       },
     ],
@@ -338,7 +329,7 @@ test.describe("a kept copy whose database never answers", () => {
     await added.getByRole("button", { name: "OK" }).click();
 
     const changed = demo.serveCatalogue({ products: 30, seed: 2 });
-    await refresh(next);
+    await refreshToSettori(next);
     expect(await readStore(next)).toEqual(
       wholeStore(changed, ["1004", "1001"], { catalogue: 2, favourites: 2 }),
     );
@@ -441,7 +432,7 @@ test.describe("a picture store full after a refresh", () => {
     await earlierCatalogue(page, ["1004"]);
     await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
     const second = demo.serveCatalogue({ products: 30, seed: 2 });
-    await refresh(page);
+    await refreshToSettori(page);
     await expect.poll(() => unfinishedDownloads(page), { timeout: 30_000 }).toBe(0);
     const kept = await readStore(page);
     const used = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);

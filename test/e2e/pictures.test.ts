@@ -1,13 +1,12 @@
 // The picture store in the browser: only pictures are kept and served as pictures, a started
 // download goes on to its end across a stopped worker and a closed app, a refresh moves only
 // what changed, every id has its own file, and a device without a worker still gets through.
-import { chromium, type BrowserContext, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { mkdtemp, rm } from "node:fs/promises";
 import { createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
-import config from "../../playwright.config";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
@@ -28,6 +27,7 @@ import {
   stopWorker,
   unfinishedDownloads,
 } from "./pictureStore";
+import { launchOnProfile } from "./profile";
 
 /**
  * Waits until the picture server has answered at least `requests` requests since `from`, and
@@ -323,24 +323,9 @@ test.describe("every page's Content-Security-Policy", () => {
   });
 });
 
-/** A browser profile that lasts across a close of the app, as a phone's does. */
-async function launchApp(profile: string, appUrl: string): Promise<BrowserContext> {
-  const use = test.info().project.use;
-  return chromium.launchPersistentContext(profile, {
-    ...config.use?.launchOptions,
-    baseURL: appUrl,
-    viewport: use.viewport,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    deviceScaleFactor: use.deviceScaleFactor,
-    locale: "it-IT",
-    serviceWorkers: "allow",
-  });
-}
-
 /** A start of the app on its profile, as the customer opens it, through to settori. */
 async function startApp(profile: string, appUrl: string) {
-  const app = await launchApp(profile, appUrl);
+  const app = await launchOnProfile(profile, appUrl);
   const page = app.pages()[0] ?? (await app.newPage());
   await page.goto("index.html");
   await page.waitForURL(/settori\.html$/);
@@ -398,7 +383,7 @@ test.describe("a picture step cut short", () => {
       const from = demo().pictureRequests().length;
       // Nothing is answered before the close: every job must have been kept by then.
       setFaults({ holdPicturesAfter: 0 });
-      let app = await launchApp(profile, appUrl);
+      let app = await launchOnProfile(profile, appUrl);
       let page = app.pages()[0] ?? (await app.newPage());
       await page.goto("index.html");
       await page.waitForURL(/aggiornaFoto\.html\?idpag=2$/, { waitUntil: "commit" });

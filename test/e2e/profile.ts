@@ -44,23 +44,32 @@ const alive = (pid: number) => {
   }
 };
 
+/** The app's browser on a profile that lasts across a close, at the project's phone or tablet. */
+export function launchOnProfile(
+  dir: string,
+  appUrl: string,
+  { offline = false } = {},
+): Promise<BrowserContext> {
+  const use = test.info().project.use;
+  return chromium.launchPersistentContext(dir, {
+    ...config.use?.launchOptions,
+    baseURL: appUrl,
+    viewport: use.viewport,
+    isMobile: use.isMobile,
+    hasTouch: use.hasTouch,
+    deviceScaleFactor: use.deviceScaleFactor,
+    locale: "it-IT",
+    serviceWorkers: "allow",
+    offline,
+  });
+}
+
 export async function newProfile(appUrl: string): Promise<Profile> {
   const dir = await mkdtemp(join(tmpdir(), "catalogo-profilo-"));
-  const use = test.info().project.use;
   const self: Profile = {
     dir,
     async start({ offline = false } = {}) {
-      self.app = await chromium.launchPersistentContext(dir, {
-        ...config.use?.launchOptions,
-        baseURL: appUrl,
-        viewport: use.viewport,
-        isMobile: use.isMobile,
-        hasTouch: use.hasTouch,
-        deviceScaleFactor: use.deviceScaleFactor,
-        locale: "it-IT",
-        serviceWorkers: "allow",
-        offline,
-      });
+      self.app = await launchOnProfile(dir, appUrl, { offline });
       return self.app.pages()[0] ?? (await self.app.newPage());
     },
     async kill() {

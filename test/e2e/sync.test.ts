@@ -10,7 +10,14 @@ import {
   EARLIER_CATALOGUE_KEPT,
   NO_CONNECTION,
 } from "../../src/sync/messages";
-import { expect, seedStore, test, tinyCatalogue, watchDownload } from "./fixtures";
+import {
+  expect,
+  refreshToSettori,
+  seedStore,
+  test,
+  tinyCatalogue,
+  watchDownload,
+} from "./fixtures";
 import {
   DATADIR,
   expectedFiles,
@@ -264,15 +271,6 @@ async function addFavourites(page: Page, ids: string[]): Promise<void> {
   }
 }
 
-/** "Aggiorna Subito" on settori, then the whole download and picture step back to settori. */
-async function refresh(page: Page): Promise<void> {
-  await page.goto("settori.html");
-  const pictureStep = page.waitForURL(/aggiornaFoto\.html\?idpag=1$/);
-  await page.getByRole("button", { name: "Aggiorna Subito" }).click();
-  await pictureStep;
-  await page.waitForURL(/settori\.html$/);
-}
-
 const favouriteNames = (page: Page) => page.locator("a.product-row .product-name");
 
 test.describe("a refresh", () => {
@@ -288,7 +286,7 @@ test.describe("a refresh", () => {
     // The shop's catalogue has changed: product 1011 is gone.
     const changed = demo.serveCatalogue({ products: 9 });
     expect(changed.prodotti.map((p) => p.id)).not.toContain("1011");
-    await refresh(page);
+    await refreshToSettori(page);
 
     // The second whole download, after three changes of the favourites.
     const expected = expectedStore(changed, {

@@ -11,7 +11,7 @@ import type { Fills } from "../capacity/probe";
 import { capacityTable, GOALS, largestThatFits } from "../capacity/search";
 import { startProbeSite } from "../capacity/site";
 import { test } from "./lane";
-import { findWebKit } from "./webkit";
+import { findWebKit, groupEnded } from "./webkit";
 
 test(
   "the store holds at least the goal of products for every kind of text",
@@ -43,18 +43,6 @@ test(
   },
   { timeoutMs: 300_000 },
 );
-
-/** Waits (up to 10 s) until no process of the group led by `pid` is left. */
-async function groupEnded(pid: number): Promise<void> {
-  for (let waited = 0; waited < 10_000; waited += 50) {
-    try {
-      process.kill(-pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 test(
   "with its data on disk, the store holds as much, and keeps it whole through a restart",

@@ -10,22 +10,10 @@ import { isDeepStrictEqual } from "node:util";
 import { placeSectors } from "../storedCatalogue";
 import { test } from "./lane";
 import { startLeaveProbe, type Plan, type Report } from "./leaveProbe";
-import { findWebKit } from "./webkit";
+import { findWebKit, groupEnded } from "./webkit";
 
 const TRIES = 5;
 const ANSWERED = 40;
-
-/** Waits (up to 10 s) until no process of the group led by `pid` is left. */
-async function groupEnded(pid: number): Promise<void> {
-  for (let waited = 0; waited < 10_000; waited += 50) {
-    try {
-      process.kill(-pid, 0);
-    } catch {
-      return;
-    }
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 test(
   `a refresh left half way by a link and by a set location, ${TRIES} times each, on data on disk: never a marker over part of a catalogue`,

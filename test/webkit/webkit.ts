@@ -95,6 +95,18 @@ export function miniBrowserEnv(data: string): NodeJS.ProcessEnv {
   };
 }
 
+/** Waits (up to 10 s) until no process of the group led by `pid` is left. */
+export async function groupEnded(pid: number): Promise<void> {
+  for (let waited = 0; waited < 10_000; waited += 50) {
+    try {
+      process.kill(-pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createServer();
