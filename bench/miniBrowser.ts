@@ -56,13 +56,16 @@ export interface MiniBrowser {
  * Processor time in milliseconds: the service worker's thread; the threads that paint the
  * pages (compositor, Skia and, under a display without a graphics card, Mesa's software GL);
  * the rest of the web processes (the pages' scripts and layout, messages between processes);
- * and the network process, which also holds the origin's storage.
+ * and the network process, which also holds the origin's storage. `workerWithPages`: whether
+ * the worker ran in a process that also painted pages; WebKit places it either way, and there
+ * its requests wait behind the pages' work.
  */
 export interface ProcessorTime {
   worker: number;
   painting: number;
   pages: number;
   network: number;
+  workerWithPages: boolean;
 }
 
 /** Linux counts processor time in ticks of 10 ms. */
@@ -88,7 +91,13 @@ function stat(path: string): { name: string; group: number; ms: number } | undef
 
 /** The processor time of the threads of a process group, by what they do. */
 function groupCpu(group: number): ProcessorTime {
-  const time: ProcessorTime = { worker: 0, painting: 0, pages: 0, network: 0 };
+  const time: ProcessorTime = {
+    worker: 0,
+    painting: 0,
+    pages: 0,
+    network: 0,
+    workerWithPages: false,
+  };
   for (const pid of readdirSync("/proc")) {
     if (!/^[0-9]+$/.test(pid)) continue;
     const process = stat(`/proc/${pid}/stat`);
@@ -101,14 +110,22 @@ function groupCpu(group: number): ProcessorTime {
     } catch {
       continue;
     }
+    let worker = false;
+    // Every web process has painting threads; one that painted pages took their time.
+    let painting = 0;
     for (const tid of threads) {
       const thread = stat(`/proc/${pid}/task/${tid}/stat`);
       if (!thread) continue;
       if (!web) time.network += thread.ms;
-      else if (thread.name.includes("ServiceWorker")) time.worker += thread.ms;
-      else if (/llvmpipe|Skia|Compositor/.test(thread.name)) time.painting += thread.ms;
-      else time.pages += thread.ms;
+      else if (thread.name.includes("ServiceWorker")) {
+        time.worker += thread.ms;
+        worker = true;
+      } else if (/llvmpipe|Skia|Compositor/.test(thread.name)) {
+        time.painting += thread.ms;
+        painting += thread.ms;
+      } else time.pages += thread.ms;
     }
+    if (worker && painting >= 100) time.workerWithPages = true;
   }
   return time;
 }
@@ -132,7 +149,7 @@ export async function startMiniBrowser(display: string, urls: string[]): Promise
   return {
     cpu: () =>
       child.pid === undefined
-        ? { worker: 0, painting: 0, pages: 0, network: 0 }
+        ? { worker: 0, painting: 0, pages: 0, network: 0, workerWithPages: false }
         : groupCpu(child.pid),
     async stop() {
       signal("SIGTERM");

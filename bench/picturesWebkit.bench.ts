@@ -146,6 +146,13 @@ export default async function picturesWebkitBench(): Promise<void> {
       (["worker", "painting", "pages", "network"] as const)
         .map((part) => ms(median(runs.map((r) => r[part]))))
         .join(" / ");
+    // WebKit runs the worker in the pages' process in some runs and in one of its own in others.
+    const placed = (runs: WebkitRun[]) => {
+      const shared = runs.filter((r) => r.workerWithPages).map((r) => r.ms);
+      const own = runs.filter((r) => !r.workerWithPages).map((r) => r.ms);
+      const of = (values: number[]) => (values.length ? `median ${ms(median(values))}` : "none");
+      return `with the pages ${shared.length} (${of(shared)}), own ${own.length} (${of(own)})`;
+    };
     reportStep(
       "pictures-webkit",
       "WebKit (MiniBrowser, data on disk)",
@@ -155,6 +162,8 @@ export default async function picturesWebkitBench(): Promise<void> {
         ["  processor time, worker / painting / pages / network: app", cpu(samples.apps)],
         ["    floor with loads", cpu(floors.loads)],
         ["    plain floor", cpu(floors.plain)],
+        ["  worker's process, runs: app", placed(samples.apps)],
+        ["    floor with loads", placed(floors.loads)],
       ],
     );
   });

@@ -318,7 +318,7 @@ describe("pictures", () => {
     expect(reply.headers.get("access-control-allow-origin")).toBe("*");
   });
 
-  it("breaks every picture with each fault, and one with failPicture", async () => {
+  it("breaks every picture with each fault, and one with failPicture or disguisedPicture", async () => {
     const [first, second] = pictured();
     demo.setFaults({ pictures: "status" });
     const failed = await picture(first!.immagine);
@@ -331,6 +331,13 @@ describe("pictures", () => {
     demo.setFaults({ failPicture: first!.id });
     expect((await picture(first!.immagine)).status).toBe(404);
     expect((await picture(second!.immagine)).status).toBe(200);
+
+    demo.setFaults({ disguisedPicture: first!.id });
+    const disguised = await picture(first!.immagine);
+    expect(disguised.headers.get("content-type")).toBe("image/jpeg");
+    expect(await disguised.text()).toContain("<script>");
+    expect((await picture(second!.immagine)).headers.get("content-type")).toBe("image/jpeg");
+    expect(new Uint8Array(await (await picture(second!.immagine)).arrayBuffer())[0]).toBe(0xff);
 
     demo.setFaults({});
     expect((await picture(first!.immagine)).status).toBe(200);

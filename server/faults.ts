@@ -77,6 +77,8 @@ export interface Faults {
   pictures?: PictureFault;
   /** One product id whose picture gets 404. */
   failPicture?: string;
+  /** One product id whose picture is the hostile page called image/jpeg, as long as it says. */
+  disguisedPicture?: string;
   /**
    * One product id whose picture is a JPEG's first bytes followed by zeros, `bytes` in all,
    * with or without a Content-Length; or gzip-compressed, when its Content-Length is that of

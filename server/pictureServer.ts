@@ -224,6 +224,10 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       if (huge.compressed) return serveCompressed(req, res, huge.bytes);
       return serveHuge(req, res, huge.bytes, huge.declared);
     }
+    if (id !== undefined && id === state.faults.disguisedPicture) {
+      note(req, res, 200, Buffer.byteLength(HOSTILE_PAGE));
+      return reply(req, res, 200, HOSTILE.disguised.type, HOSTILE.disguised.body, CORS);
+    }
     if (id === undefined || id === failPicture) {
       note(req, res, 404, 0);
       return reply(req, res, 404, TEXT, "Non trovata", CORS);

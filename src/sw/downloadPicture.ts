@@ -159,7 +159,7 @@ export async function downloadPicture(
       declared !== undefined &&
       callsItselfAPicture(reply) &&
       replies.allowed(source.origin) &&
-      (await roomToSpare(limit))
+      (await roomToSpare(limit, declared))
     ) {
       const stored = await storedAsItCame(target, source.origin, reply, declared, limit, timing);
       if (stored !== "again") return stored;
@@ -268,25 +268,53 @@ export async function checkStoredFile(
   return "dropped";
 }
 
+/** The largest reply stored as it came where the room left cannot be asked. */
+export const SMALL_REPLY_BYTES = 64 * 1024;
+
 /** How often the room left in the store is asked again. */
 const ROOM_EVERY_MS = 500;
-let room: { at: number; left: Promise<number> } | undefined;
+
+interface Room {
+  at: number;
+  /** The latest answer, once one came. */
+  left?: number;
+  asking?: Promise<number>;
+}
+let room: Room | undefined;
+/** Whether the store has refused a write for lack of room in this worker's life. */
+let refusedForRoom = false;
 
 /**
  * Whether the store has room to spare for a reply stored as it came: well past the largest
  * picture for each download in flight. Near a full store every reply goes through the check:
  * a reply that is no picture, stored until its check, would take the room of real pictures.
+ * Only the first download waits for an answer; the others go by the latest while the next is
+ * asked, since WebKit answers an estimate only after the writes under way, and a wait for it
+ * every half second held every download. Where the workers have no estimate (WebKitGTK), a
+ * small reply goes as it came until the store first refuses a write: it takes little room if
+ * it is no picture, and its check reads little back, where WebKit reads a whole file to tell
+ * its size (a gigabyte of pictures stored as they came took twice as long with their checks).
+ * Small pictures are where passing the worker costs: it made the step half again as long.
  */
-async function roomToSpare(limit: number): Promise<boolean> {
+async function roomToSpare(limit: number, declared: number): Promise<boolean> {
+  const estimate = navigator.storage?.estimate?.bind(navigator.storage);
+  if (!estimate) return declared <= SMALL_REPLY_BYTES && !refusedForRoom;
   const now = Date.now();
-  if (!room || now - room.at > ROOM_EVERY_MS) {
-    const left = navigator.storage
-      ?.estimate?.()
+  if (!room || (!room.asking && now - room.at > ROOM_EVERY_MS)) {
+    const asked: Room = room ?? { at: now };
+    asked.at = now;
+    asked.asking = estimate()
       .then(({ quota, usage }) => (quota ?? 0) - (usage ?? 0))
-      .catch(() => 0);
-    room = { at: now, left: left ?? Promise.resolve(0) };
+      .catch(() => 0)
+      .then((left) => {
+        asked.left = left;
+        asked.asking = undefined;
+        return left;
+      });
+    room = asked;
   }
-  return (await room.left) > 64 * limit;
+  const left = room.left ?? (await room.asking);
+  return left !== undefined && left > 64 * limit;
 }
 
 /**
@@ -305,8 +333,11 @@ function callsItselfAPicture(reply: Response): boolean {
 }
 
 /** Whether the store refused a write for lack of room. */
-const isQuotaError = (error: unknown): boolean =>
-  (error as { name?: unknown } | null)?.name === "QuotaExceededError";
+function isQuotaError(error: unknown): boolean {
+  const refused = (error as { name?: unknown } | null)?.name === "QuotaExceededError";
+  if (refused) refusedForRoom = true;
+  return refused;
+}
 
 /** Whether the reply says before its body that it is larger than `limit` bytes. */
 function tooLong(reply: Response, limit: number): boolean {

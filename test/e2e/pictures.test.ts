@@ -154,6 +154,29 @@ test.describe("a picture server that sends no picture", () => {
     expect(await pwned(page)).toBeNull();
   });
 
+  test("a page called a JPEG among the pictures of a first start: gone once checked, nothing runs", async ({
+    page,
+    demo,
+  }) => {
+    const { appUrl, catalogue } = demo;
+    const expected = expectedStore(catalogue, { datadir: DATADIR });
+    // Late in the list: its host's replies have shown by then that they are as long as they
+    // say, so the page is stored as it came and only its check tells.
+    const disguised = expected.pictures[Math.floor((expected.pictures.length * 2) / 3)]!;
+    const others = expected.pictures.filter((id) => id !== disguised);
+    demo.setFaults({ disguisedPicture: disguised });
+
+    await firstStart(page, demo, expected.pictures.length);
+    const digests = await serverDigests(catalogue, others);
+    expect(await readPictures(page)).toEqual(
+      Object.fromEntries(others.map((id) => [fileUrl(appUrl, id), digests[id]])),
+    );
+    await page.goto(`prodotto.html?cid=${encodeURIComponent(disguised)}`);
+    await expect(page.locator(".detail")).toBeVisible();
+    await page.goto(`${appUrl}settori.html`);
+    expect(await pwned(page)).toBeNull();
+  });
+
   test("a page that an earlier version stored is served so that it cannot run", async ({
     page,
     demo,

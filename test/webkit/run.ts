@@ -16,6 +16,7 @@ import "./phoneFeatures.test";
 import "./capacity.test";
 import "./leftRefresh.test";
 import "./tabs.test";
+import "./pictureReplies.test";
 // Fills a gigabyte of WebKit's picture store on disk, and Chromium's beside it: some three
 // minutes and 2.5 GB of the temporary folder. WEBKIT_FULL_STORE=0 leaves it out of a quick run;
 // a machine without the room says so and leaves it out.
