@@ -178,7 +178,10 @@ export async function downloadPicture(
     replies.checked(source.origin, declared, picture.bytes);
     return "stored";
   } catch (error) {
-    if (isQuotaError(error)) return "full";
+    if (isQuotaError(error)) {
+      refusedForRoom = true;
+      return "full";
+    }
     if (!picture?.tooLarge) return "no-answer";
     // Larger than it said: its host's replies may grow, so none is stored as it came.
     if (declared !== undefined && declared <= limit) replies.grew(source.origin);
@@ -223,7 +226,9 @@ async function storedAsItCame(
     if (yielded) return "again";
     if (timing.signal.aborted) throw error;
     replies.grew(origin);
-    return isQuotaError(error) && (await roomFor(limit)) ? "refused" : "again";
+    if (!isQuotaError(error)) return "again";
+    refusedForRoom = true;
+    return (await roomFor(limit)) ? "refused" : "again";
   } finally {
     clearTimeout(slow);
   }
@@ -289,12 +294,11 @@ let refusedForRoom = false;
  * picture for each download in flight. Near a full store every reply goes through the check:
  * a reply that is no picture, stored until its check, would take the room of real pictures.
  * Only the first download waits for an answer; the others go by the latest while the next is
- * asked, since WebKit answers an estimate only after the writes under way, and a wait for it
- * every half second held every download. Where the workers have no estimate (WebKitGTK), a
- * small reply goes as it came until the store first refuses a write: it takes little room if
- * it is no picture, and its check reads little back, where WebKit reads a whole file to tell
- * its size (a gigabyte of pictures stored as they came took twice as long with their checks).
- * Small pictures are where passing the worker costs: it made the step half again as long.
+ * asked, so that no download waits on the estimate every half second. Where the workers have
+ * no estimate (WebKitGTK), a small reply goes as it came until the store first refuses a
+ * write: it takes little room if it is no picture, and its check reads little back, where
+ * WebKit reads a whole file to tell its size (a gigabyte of pictures stored as they came took
+ * twice as long with their checks). Small pictures are where passing the worker costs most.
  */
 async function roomToSpare(limit: number, declared: number): Promise<boolean> {
   const estimate = navigator.storage?.estimate?.bind(navigator.storage);
@@ -333,11 +337,8 @@ function callsItselfAPicture(reply: Response): boolean {
 }
 
 /** Whether the store refused a write for lack of room. */
-function isQuotaError(error: unknown): boolean {
-  const refused = (error as { name?: unknown } | null)?.name === "QuotaExceededError";
-  if (refused) refusedForRoom = true;
-  return refused;
-}
+const isQuotaError = (error: unknown): boolean =>
+  (error as { name?: unknown } | null)?.name === "QuotaExceededError";
 
 /** Whether the reply says before its body that it is larger than `limit` bytes. */
 function tooLong(reply: Response, limit: number): boolean {
