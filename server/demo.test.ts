@@ -336,8 +336,9 @@ describe("pictures", () => {
     const disguised = await picture(first!.immagine);
     expect(disguised.headers.get("content-type")).toBe("image/jpeg");
     expect(await disguised.text()).toContain("<script>");
-    expect((await picture(second!.immagine)).headers.get("content-type")).toBe("image/jpeg");
-    expect(new Uint8Array(await (await picture(second!.immagine)).arrayBuffer())[0]).toBe(0xff);
+    const other = await picture(second!.immagine);
+    expect(other.headers.get("content-type")).toBe("image/jpeg");
+    expect(new Uint8Array(await other.arrayBuffer())[0]).toBe(0xff);
 
     demo.setFaults({});
     expect((await picture(first!.immagine)).status).toBe(200);

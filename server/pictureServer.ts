@@ -204,6 +204,12 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     reply(req, res, 200, "image/jpeg", body, { ...CORS, "Content-Encoding": "gzip" });
   }
 
+  function serveHostile(req: IncomingMessage, res: ServerResponse, kind: keyof typeof HOSTILE) {
+    const { type, body } = HOSTILE[kind];
+    note(req, res, 200, Buffer.byteLength(body));
+    reply(req, res, 200, type, body, CORS);
+  }
+
   function answer(req: IncomingMessage, res: ServerResponse): void | Promise<void> {
     const { pictures, failPicture } = state.faults;
     if (pictures === "no-reply") return noReply(req);
@@ -213,9 +219,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
     }
     if (pictures === "huge") return serveHuge(req, res, HUGE_PICTURE_BYTES, true);
     if (pictures === "html" || pictures === "svg" || pictures === "disguised") {
-      const { type, body } = HOSTILE[pictures];
-      note(req, res, 200, Buffer.byteLength(body));
-      return reply(req, res, 200, type, body, CORS);
+      return serveHostile(req, res, pictures);
     }
     const path = decodedPath(req.url ?? "/");
     const id = path === undefined ? undefined : byPath.get(path);
@@ -225,8 +229,7 @@ export function pictureServer(catalogue: Catalogue, state: { faults: Faults }) {
       return serveHuge(req, res, huge.bytes, huge.declared);
     }
     if (id !== undefined && id === state.faults.disguisedPicture) {
-      note(req, res, 200, Buffer.byteLength(HOSTILE_PAGE));
-      return reply(req, res, 200, HOSTILE.disguised.type, HOSTILE.disguised.body, CORS);
+      return serveHostile(req, res, "disguised");
     }
     if (id === undefined || id === failPicture) {
       note(req, res, 404, 0);

@@ -279,13 +279,8 @@ export const SMALL_REPLY_BYTES = 64 * 1024;
 /** How often the room left in the store is asked again. */
 const ROOM_EVERY_MS = 500;
 
-interface Room {
-  at: number;
-  /** The latest answer, once one came. */
-  left?: number;
-  asking?: Promise<number>;
-}
-let room: Room | undefined;
+/** When the room left was last asked, its latest answer once one came, and the asking. */
+const room: { at: number; left?: number; asking?: Promise<number> } = { at: 0 };
 /** Whether the store has refused a write for lack of room in this worker's life. */
 let refusedForRoom = false;
 
@@ -304,21 +299,18 @@ async function roomToSpare(limit: number, declared: number): Promise<boolean> {
   const estimate = navigator.storage?.estimate?.bind(navigator.storage);
   if (!estimate) return declared <= SMALL_REPLY_BYTES && !refusedForRoom;
   const now = Date.now();
-  if (!room || (!room.asking && now - room.at > ROOM_EVERY_MS)) {
-    const asked: Room = room ?? { at: now };
-    asked.at = now;
-    asked.asking = estimate()
+  if (!room.asking && now - room.at > ROOM_EVERY_MS) {
+    room.at = now;
+    room.asking = estimate()
       .then(({ quota, usage }) => (quota ?? 0) - (usage ?? 0))
       .catch(() => 0)
       .then((left) => {
-        asked.left = left;
-        asked.asking = undefined;
+        room.left = left;
+        room.asking = undefined;
         return left;
       });
-    room = asked;
   }
-  const left = room.left ?? (await room.asking);
-  return left !== undefined && left > 64 * limit;
+  return (room.left ?? (await room.asking) ?? 0) > 64 * limit;
 }
 
 /**
