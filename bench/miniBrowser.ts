@@ -130,13 +130,26 @@ function groupCpu(group: number): ProcessorTime {
   return time;
 }
 
+/**
+ * How the bench's MiniBrowser paints the pages. This machine has no graphics card, so WebKit's
+ * GPU painting runs on Mesa's software GL: at the app's first load its painting thread worked
+ * some 500 ms (building its shaders, it seems) while the pages' process, and the worker with
+ * it when the two shared that process, waited. That is this machine's cost, not a phone's GPU.
+ * So Skia paints on the CPU here, unless `BENCH_WEBKIT_PAINTING=gpu`.
+ */
+export const PAINTING = process.env.BENCH_WEBKIT_PAINTING === "gpu" ? "gpu" : "cpu";
+
 export async function startMiniBrowser(display: string, urls: string[]): Promise<MiniBrowser> {
   const data = await mkdtemp(join(tmpdir(), "catalogo-bench-webkit-"));
   // A process group of its own: its web, network and storage processes end with it.
   const child: ChildProcess = spawn(findWebKit().browser, urls, {
     stdio: "ignore",
     detached: true,
-    env: { ...miniBrowserEnv(data), DISPLAY: display },
+    env: {
+      ...miniBrowserEnv(data),
+      DISPLAY: display,
+      ...(PAINTING === "cpu" ? { WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" } : {}),
+    },
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const signal = (name: NodeJS.Signals) => {

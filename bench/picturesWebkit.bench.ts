@@ -4,6 +4,7 @@
 // address they are opened at, and a second tab counts the stored files once the step is over.
 import type { DemoServers } from "../server/demo";
 import {
+  PAINTING,
   startCollector,
   startMiniBrowser,
   withDisplay,
@@ -155,7 +156,7 @@ export default async function picturesWebkitBench(): Promise<void> {
     };
     reportStep(
       "pictures-webkit",
-      "WebKit (MiniBrowser, data on disk)",
+      `WebKit (MiniBrowser, data on disk, ${PAINTING === "cpu" ? "CPU" : "software GL"} painting)`,
       jobs,
       { ...samples, apps: samples.apps.map((sample) => sample.ms) },
       [
