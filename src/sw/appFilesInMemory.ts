@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import type { WorkboxPlugin } from "workbox-core/types";
 import { getCacheKeyForURL } from "workbox-precaching";
+import { scopePath } from "./scope";
 
 // Every screen is a full page load, and the picture step alone makes one per hundred products
 // while its downloads keep the origin's storage busy with writes. The app's own files, a few
@@ -13,12 +14,30 @@ interface KeptFile {
 
 const kept = new Map<string, KeptFile>();
 
+/**
+ * Whether an app file's name carries a hash of its content, as the build names every file of
+ * its assets folder: the file under that name never changes.
+ */
+export const isHashedFile = (pathname: string, scope: string): boolean =>
+  pathname.startsWith(`${scope}assets/`) && pathname.length > scope.length + "assets/".length;
+
+/**
+ * Said of a hashed file, so that the browser keeps it in memory and a screen's later loads take
+ * their scripts and style sheet without a word with the worker, which in the picture step is
+ * busy storing pictures when each load comes.
+ */
+const FOR_GOOD = "max-age=31536000, immutable";
+
 /** Keeps a copy of each app file that the precache answers, under its precache key. */
 export const keepAppFilesInMemory: WorkboxPlugin = {
   async cachedResponseWillBeUsed({ request, cachedResponse }) {
     if (cachedResponse?.ok && !kept.has(request.url)) {
       const copy = cachedResponse.clone();
-      const { status, statusText, headers } = copy;
+      const { status, statusText } = copy;
+      const headers = new Headers(copy.headers);
+      if (isHashedFile(new URL(request.url).pathname, scopePath())) {
+        headers.set("Cache-Control", FOR_GOOD);
+      }
       kept.set(request.url, { body: await copy.blob(), init: { status, statusText, headers } });
     }
     return cachedResponse;
