@@ -260,8 +260,10 @@ test("starts on other ports when another process takes its first ones before ngi
     },
   });
   try {
-    expect(chosen).toHaveLength(2);
-    expect(new URL(other.appUrl).port).toBe(String(chosen[1]![0]));
+    // A busy suite may take a later choice too, so only the first refusal is certain.
+    expect(chosen[0]![0]).toBe(busy);
+    expect(chosen.length).toBeGreaterThanOrEqual(2);
+    expect(new URL(other.appUrl).port).toBe(String(chosen.at(-1)![0]));
     expect((await http.get(`${other.appUrl}index.html`)).status()).toBe(200);
   } finally {
     await other.close();
