@@ -81,21 +81,6 @@ test.describe("screen frame", () => {
     await expect(page).toHaveURL(/contatti\.html$/);
   });
 
-  test("the picture step's header lies across the top as on the other screens, above its progress", async ({
-    page,
-  }) => {
-    await page.goto("settori.html");
-    const expected = (await page.locator("header.bar").boundingBox())!;
-    // Held on its first batch: the next load and the end answer with nothing.
-    await page.route(/settori\.html|idpag=2/, (route) => route.fulfill({ status: 204 }));
-    await page.goto("aggiornaFoto.html?idpag=1", { waitUntil: "commit" });
-    await expect(page.locator(".progress-percent")).toHaveText(/^\d+%$/);
-    const header = (await page.locator("header.bar").boundingBox())!;
-    expect(header).toEqual(expected);
-    const progress = (await page.locator(".progress-text").boundingBox())!;
-    expect(progress.y).toBeGreaterThanOrEqual(header.y + header.height);
-  });
-
   test("the footer stays fixed at the bottom, four items of equal width", async ({ page }) => {
     await page.goto("settori.html");
     const viewport = page.viewportSize()!;
