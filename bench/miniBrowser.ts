@@ -149,6 +149,10 @@ export async function startMiniBrowser(display: string, urls: string[]): Promise
       ...miniBrowserEnv(data),
       DISPLAY: display,
       ...(PAINTING === "cpu" ? { WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1" } : {}),
+      // Under this virtual display GTK's overlay scrollbars repaint without end: a page at rest
+      // that scrolls (settori, with its sectors) kept a core painting and its main thread 5 %
+      // busy. A phone has no such scrollbars, so the pages get plain ones.
+      GTK_OVERLAY_SCROLLING: "0",
     },
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));

@@ -156,7 +156,7 @@ export default async function picturesWebkitBench(): Promise<void> {
     };
     reportStep(
       "pictures-webkit",
-      `WebKit (MiniBrowser, data on disk, ${PAINTING === "cpu" ? "CPU" : "software GL"} painting)`,
+      `WebKit (MiniBrowser, data on disk, ${PAINTING === "cpu" ? "CPU" : "software GL"} painting, plain scrollbars)`,
       jobs,
       { ...samples, apps: samples.apps.map((sample) => sample.ms) },
       [
