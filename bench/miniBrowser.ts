@@ -185,12 +185,34 @@ export async function startMiniBrowser(display: string, urls: string[]): Promise
  */
 export interface Collector {
   url: string;
+  /**
+   * A page on another host (localhost, where the pages are on 127.0.0.1) that opens `next` once
+   * released. WebKit runs a service worker in a web process that already shows a page of its
+   * site, the first it finds: a second tab of the app's site open from the start took the
+   * worker in about half the runs, where a phone with the app alone runs it with the pages.
+   */
+  waitingPage(next: string): string;
   nextResult(limitMs: number): Promise<Record<string, unknown>>;
   release(): void;
   /** Forgets the results and the release, for the next run. */
   reset(): void;
   close(): Promise<void>;
 }
+
+const WAITING_PAGE = `<!doctype html>
+<meta charset="utf-8" />
+<title>waiting</title>
+<script>
+  (async () => {
+    for (;;) {
+      const word = await fetch("go").then((reply) => reply.text(), () => "");
+      if (word === "go") break;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+    location.replace(new URLSearchParams(location.search).get("next"));
+  })();
+</script>
+`;
 
 export async function startCollector(files: Record<string, string> = {}): Promise<Collector> {
   const results: Record<string, unknown>[] = [];
@@ -206,6 +228,10 @@ export async function startCollector(files: Record<string, string> = {}): Promis
       if (released) return go(res);
       held.push(res);
       return;
+    }
+    if (req.method === "GET" && req.url?.startsWith("/waiting.html?")) {
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      return void res.end(WAITING_PAGE);
     }
     const file = req.method === "GET" ? files[(req.url ?? "").slice(1)] : undefined;
     if (file !== undefined) {
@@ -231,6 +257,7 @@ export async function startCollector(files: Record<string, string> = {}): Promis
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    waitingPage: (next) => `http://localhost:${port}/waiting.html?next=${encodeURIComponent(next)}`,
     nextResult(limitMs) {
       const ready = results.shift();
       if (ready) return Promise.resolve(ready);

@@ -1,7 +1,8 @@
 // The picture step in WebKit against its two floors (see pictureStep.ts), each run in a fresh
 // MiniBrowser with its data on disk, as an iPhone keeps it: under the driver WebKit keeps its
 // data in memory. Nothing drives the browser while it runs: its pages start the step from the
-// address they are opened at, and a second tab counts the stored files once the step is over.
+// address they are opened at, and a second tab, on another host until then, counts the stored
+// files once the step is over.
 import type { DemoServers } from "../server/demo";
 import {
   PAINTING,
@@ -101,7 +102,10 @@ export async function run(
   const to = encodeURIComponent(collector.url);
   const from = demo.pictureRequests().length;
   const counter = `${demo.appUrl}${COUNT_PAGE}?to=${to}&cache=${encodeURIComponent(cacheName)}&files=${files}`;
-  const browser = await startMiniBrowser(display, [`${start}to=${to}`, counter]);
+  const browser = await startMiniBrowser(display, [
+    `${start}to=${to}`,
+    collector.waitingPage(counter),
+  ]);
   try {
     const result = collector.nextResult(RUN_LIMIT_MS);
     // A page that fails says so; a count comes only once the step is over.

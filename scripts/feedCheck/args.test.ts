@@ -28,7 +28,7 @@ describe("the feed checker's arguments", () => {
     [
       ["http://shop.example/"],
       {
-        concurrency: 6,
+        concurrency: 10,
         timeoutMs: 600000,
         requestBase: "http://shop.example",
         pictureMaxBytes: 10485760,

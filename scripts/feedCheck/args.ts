@@ -1,5 +1,6 @@
 // The feed checker's command line.
 import { parseArgs } from "node:util";
+import { DOWNLOADS_IN_FLIGHT } from "../../src/pictures/downloadMessage";
 
 export interface CheckOptions {
   /** The catalogue server's base address, ending in "/". */
@@ -28,7 +29,7 @@ Reads the shop's feed as the app does and reports what would go wrong for its cu
   --request ADDRESS   the request server, scheme and host (default: the app's origin)
   --send-test-request post one request marked as a test to the feed's indirizzomail
   --origin ORIGIN     where the app is served from (default: the catalogue server's origin)
-  --concurrency N     pictures checked at a time (default 6, as the app)
+  --concurrency N     pictures checked at a time (default ${DOWNLOADS_IN_FLIGHT}, as the app)
   --timeout MS        time-out of each catalogue request (default 600000, as the app)
   --help              this text
 
@@ -101,7 +102,7 @@ export function parseCheckArgs(
     catalogueBase,
     requestBase,
     origin,
-    concurrency: whole(values.concurrency, 6, "--concurrency", 1),
+    concurrency: whole(values.concurrency, DOWNLOADS_IN_FLIGHT, "--concurrency", 1),
     timeoutMs: whole(values.timeout, 600_000, "--timeout", 1),
     pictureMaxBytes: whole(limit, DEFAULT_PICTURE_MAX_BYTES, "VITE_PICTURE_MAX_BYTES", 1),
     sendTestRequest: values["send-test-request"] === true,

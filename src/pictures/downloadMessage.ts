@@ -1,7 +1,13 @@
 // What a page posts to the service worker to fetch pictures, and what comes back.
 
-/** Chromium opens 6 connections per host and fails thousands of fetches queued beyond them. */
-export const DOWNLOADS_IN_FLIGHT = 6;
+/**
+ * Downloads under way at once. Both engines open 6 connections per host; the few beyond them
+ * wait in the network process, so a connection that frees sends the next request at once. In
+ * WebKit the worker's requests pass the pages' main thread, and the picture step's loads keep
+ * it busy: with 6 the connections sat idle between files (10 took a fifth off WebKit's step,
+ * Chromium's the same). Chromium fails thousands of fetches queued beyond its connections.
+ */
+export const DOWNLOADS_IN_FLIGHT = 10;
 
 export interface DownloadJob {
   /** An absolute http(s) address. */
