@@ -7,6 +7,7 @@ import { createServer, type AddressInfo, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DemoServers } from "../../server/demo";
+import { DOWNLOADS_IN_FLIGHT } from "../../src/pictures/downloadMessage";
 import { expect, seedStore, test, tinyCatalogue, tinyCatalogueScreens } from "./fixtures";
 import {
   answered,
@@ -692,9 +693,8 @@ test.describe(
         await page.goto(`${appUrl}aggiornaFoto.html?idpag=1`);
         await page.waitForURL(/settori\.html$/);
         await expect.poll(() => unfinishedDownloads(page)).toBe(OLD_PRODUCTS);
-        // As many as the worker runs at once wait on the silent host, each for its time-out.
+        // The browser's connections to the silent host wait on it, each for its time-out.
         await expect.poll(silent.accepted).toBeGreaterThan(0);
-        const asked = silent.accepted();
 
         const start = Date.now();
         await page.goto(`${appUrl}aggiornaDati.html`);
@@ -703,8 +703,12 @@ test.describe(
         await expect
           .poll(() => readPictures(page), { timeout: 60_000 - (Date.now() - start) })
           .toEqual(files);
-        // The old downloads ended: none is kept, and none was asked of the silent host since.
+        // The old downloads ended: none is kept, and the silent host got no more than those under
+        // way (the ones waiting for a connection reach it as the others let go), none since.
         await expect.poll(() => unfinishedDownloads(page)).toBe(0);
+        const asked = silent.accepted();
+        expect(asked).toBeLessThanOrEqual(DOWNLOADS_IN_FLIGHT);
+        await page.waitForTimeout(1000);
         expect(silent.accepted()).toBe(asked);
         expect(await readStore(page)).toEqual(expected.store);
       } finally {
