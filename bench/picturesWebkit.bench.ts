@@ -65,14 +65,9 @@ const floorPage = page(`
     const start = await (await fetch(to + "floor-" + query.get("kind") + ".json")).json();
     await (${FLOOR_LAUNCH})(start);`);
 
-/** Waits for the word that the step is over, then counts the files of the cache named. */
+/** Counts the files of the cache named; the collector's waiting page opens it once the step is over. */
 const COUNT_PAGE = "bench-count.html";
 const countPage = page(`
-    for (;;) {
-      const word = await fetch(to + "go").then((reply) => reply.text(), () => "");
-      if (word === "go") break;
-      await sleep(100);
-    }
     const cacheName = query.get("cache");
     const files = Number(query.get("files"));
     const count = async () =>
