@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
@@ -87,7 +88,7 @@ const originOf = (address: string | undefined): string =>
 /**
  * The page's Content-Security-Policy: the app's own scripts, styles and images, requests to
  * the catalogue and request servers of the build's settings, and the maps API on `dovesiamo`.
- * No inline script: the built pages have none.
+ * No inline script but the picture step's start, let through by its hash (`inlineStart`).
  */
 export function contentSecurityPolicy(screen: string, env: Record<string, string>): string {
   const maps = screen === "dovesiamo";
@@ -225,6 +226,87 @@ function oneStyleSheet(): Plugin {
       },
     },
   };
+}
+
+/** The screen whose later loads run from a script of the page's own text. */
+const INLINE_START = "aggiornaFoto";
+
+/**
+ * The picture step's page starts from a script of its own text (`startStep`), which runs the
+ * later loads itself and brings in the screen's code only where it must run. That script is
+ * bundled here, once the screen's files are named, and only it is let through the page's
+ * policy, by its hash.
+ */
+function inlineStart(mode: string): Plugin {
+  return {
+    name: "inline-start",
+    apply: "build",
+    generateBundle: {
+      order: "post",
+      async handler(_options, bundle) {
+        const page = bundle[`${INLINE_START}.html`];
+        if (page?.type !== "asset") return;
+        let html = String(page.source);
+        const script = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!script) this.error(`${page.fileName}: no module script to start from`);
+        const preloads: string[] = [];
+        html = html
+          .replace(script[0], "")
+          .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href) => {
+            preloads.push(href as string);
+            return "";
+          });
+        const code = await startScript(mode, { script: script[1]!, preloads });
+        const hash = createHash("sha256").update(code).digest("base64");
+        const policy = "script-src 'self'";
+        if (!html.includes(`${policy};`)) this.error(`${page.fileName}: no ${policy} to add to`);
+        page.source = html
+          .replace(`${policy};`, `${policy} 'sha256-${hash}';`)
+          .replace("<body>", `<body>\n    <script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/** The start script's text, minified, with the screen's files it brings in where it must. */
+async function startScript(mode: string, files: { script: string; preloads: string[] }) {
+  const entry = "\0start-step";
+  const built = await build({
+    configFile: false,
+    mode,
+    logLevel: "warn",
+    plugins: [
+      {
+        name: "start-step",
+        resolveId: (id) => (id === entry ? id : undefined),
+        load: (id) =>
+          id === entry
+            ? `import { startStep } from ${JSON.stringify(`${process.cwd()}/src/sync/laterLoad.ts`)};
+startStep(window, ${JSON.stringify(files)});`
+            : undefined,
+      },
+      // The page's own style sheet has the styles already.
+      {
+        name: "no-styles",
+        enforce: "pre",
+        resolveId: (id) => (/\.css(\?|$)/.test(id) ? "\0no-styles" : undefined),
+        load: (id) => (id === "\0no-styles" ? "export {};" : undefined),
+      },
+    ],
+    build: {
+      write: false,
+      target: "es2022",
+      minify: true,
+      rollupOptions: { input: entry, output: { format: "iife" } },
+    },
+  });
+  const [output] = Array.isArray(built) ? built : [built];
+  const chunk = (output as { output: { type: string; code?: string }[] }).output.find(
+    (file) => file.type === "chunk",
+  );
+  const code = chunk?.code?.trim();
+  if (!code || code.includes("</script")) throw new Error("the start script could not be built");
+  return code;
 }
 
 /** The brand colours into every style sheet, in place of the project's own. */
@@ -378,6 +460,7 @@ function appConfig(mode: string, pages: readonly Screen[], own: boolean): UserCo
           sharedHead(env, brand),
           brandStyle(brand),
           brandPictures(brand),
+          inlineStart(mode),
           ownBuilds(mode),
           VitePWA({
             strategies: "injectManifest",

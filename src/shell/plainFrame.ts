@@ -5,16 +5,14 @@ import { element } from "./element";
 import { readText } from "../store/readStored";
 import { SHOP_NAME } from "../store/keys";
 import { settings } from "../settings";
+import { titleOf } from "./titleOf";
 
 /** Named on every page's title when the store holds no shop name yet. */
 export const APP_NAME = settings.appName;
 
 /** The page's title: the screen, then the shop, so that tabs and history tell screens apart. */
-export function pageTitle(screenName: string, shopName: string | undefined): string {
-  const shop = shopName?.trim() || APP_NAME;
-  const screen = screenName.trim();
-  return screen ? `${screen} · ${shop}` : shop;
-}
+export const pageTitle = (screenName: string, shopName: string | undefined): string =>
+  titleOf(screenName, shopName, APP_NAME);
 
 export interface Frame {
   /**

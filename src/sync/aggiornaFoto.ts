@@ -11,11 +11,9 @@ import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { ALL_PRODUCTS, PICTURE_DIR } from "../store/keys";
 import { NO_PICTURE } from "../store/records";
 import { localPicturePath } from "../store/picturePath";
+import { batchNumber, nextAddress } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
-
-/** Products whose pictures one load of the screen starts. */
-export const BATCH_SIZE = 100;
 
 /** One load's share of the picture step. */
 interface Batch {
@@ -24,16 +22,6 @@ interface Batch {
   idpag: number;
   /** `tuttiprodotti` as stored, empty slots included, so that positions stay as listed. */
   products: unknown[];
-}
-
-/**
- * The batch number of the address. The step only ever links here with a whole number from 1;
- * an address without one (typed or cut short) starts the step from its first batch.
- */
-export function batchNumber(idpag: string | undefined): number {
-  if (idpag === undefined || !/^[0-9]+$/.test(idpag)) return 1;
-  const number = Number(idpag);
-  return number >= 1 && Number.isSafeInteger(number) ? number : 1;
 }
 
 /**
@@ -80,11 +68,9 @@ function onDeviceReady(batch: Batch): void {
   onFSSuccess(batch, batch.platform.fileSystem);
 }
 
-/** The next batch's load, or `settori` once this batch reaches past the last product. */
+/** The next batch's load, or `settori`; each load takes the place of the one before. */
 function nextLoad({ platform, idpag, products }: Batch): void {
-  // Each load takes the place of the one before: going back never lands on a batch.
-  if (idpag * BATCH_SIZE > products.length) platform.location.replace(screenAddress("settori"));
-  else platform.location.replace(screenAddress("aggiornaFoto", { idpag: idpag + 1 }));
+  platform.location.replace(nextAddress(idpag, products.length));
 }
 
 /**
