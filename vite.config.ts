@@ -1,4 +1,7 @@
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import type { ScreenFiles } from "./src/sync/laterLoad";
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
@@ -230,46 +233,80 @@ function oneStyleSheet(): Plugin {
 
 /** The screen whose later loads run from a script of the page's own text. */
 const INLINE_START = "aggiornaFoto";
+/** The progress bar's picture, as the build names it. */
+const BAR_PICTURE = "pbar-ani.gif";
 
 /**
  * The picture step's page starts from a script of its own text (`startStep`), which runs the
- * later loads itself and brings in the screen's code only where it must run. That script is
- * bundled here, once the screen's files are named, and only it is let through the page's
- * policy, by its hash.
+ * later loads itself and brings in the screen's code only where it must run; its style sheet
+ * and the progress bar's picture are written in the page too, so that a later load fetches
+ * nothing. That script is bundled here, once the screen's files are named, and the page's
+ * policy lets through only it and that sheet, by their hashes, and pictures written in it.
  */
 function inlineStart(mode: string): Plugin {
+  let publicDir = "public";
   return {
     name: "inline-start",
     apply: "build",
+    configResolved: (config) => void (publicDir = config.publicDir),
     generateBundle: {
       order: "post",
       async handler(_options, bundle) {
         const page = bundle[`${INLINE_START}.html`];
         if (page?.type !== "asset") return;
         let html = String(page.source);
-        const script = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
-        if (!script) this.error(`${page.fileName}: no module script to start from`);
+        const found = (pattern: RegExp, what: string) =>
+          pattern.exec(html) ?? this.error(`${page.fileName}: no ${what}`);
+        const script = found(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/,
+          "module script",
+        );
+        const sheet = found(
+          /<link rel="stylesheet" crossorigin href="\.\/([^"]+)">/,
+          "style sheet",
+        );
+        const styles = bundle[sheet[1]!];
+        if (styles?.type !== "asset") this.error(`${page.fileName}: ${sheet[1]} is not built`);
+        // The brand's bar where the build draws one, else the project's own.
+        const branded = bundle[BAR_PICTURE];
+        const bar =
+          branded?.type === "asset"
+            ? branded.source
+            : await readFile(join(publicDir, BAR_PICTURE)).catch(() =>
+                this.error(`${BAR_PICTURE} is not built`),
+              );
+        const css = String(styles.source).trim();
+        // Addresses in the sheet would be read from the page's folder, not the sheet's.
+        if (/url\(|<\/style/i.test(css)) this.error(`${sheet[1]}: cannot go in the page`);
         const preloads: string[] = [];
         html = html
           .replace(script[0], "")
           .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_, href) => {
             preloads.push(href as string);
             return "";
-          });
-        const code = await startScript(mode, { script: script[1]!, preloads });
-        const hash = createHash("sha256").update(code).digest("base64");
-        const policy = "script-src 'self'";
-        if (!html.includes(`${policy};`)) this.error(`${page.fileName}: no ${policy} to add to`);
-        page.source = html
-          .replace(`${policy};`, `${policy} 'sha256-${hash}';`)
-          .replace("<body>", `<body>\n    <script>${code}</script>`);
+          })
+          .replace(sheet[0], `<style>${css}</style>`);
+        const picture = `data:image/gif;base64,${Buffer.from(bar).toString("base64")}`;
+        const code = await startScript(mode, { script: script[1]!, preloads, bar: picture });
+        const hash = (text: string) =>
+          `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+        const policy: [string, string][] = [
+          ["script-src 'self'", `script-src 'self' ${hash(code)}`],
+          ["style-src 'self'", `style-src 'self' ${hash(css)}`],
+          ["img-src 'self'", "img-src 'self' data:"],
+        ];
+        for (const [before, after] of policy) {
+          if (!html.includes(`${before};`)) this.error(`${page.fileName}: no ${before} to add to`);
+          html = html.replace(`${before};`, `${after};`);
+        }
+        page.source = html.replace("<body>", `<body>\n    <script>${code}</script>`);
       },
     },
   };
 }
 
 /** The start script's text, minified, with the screen's files it brings in where it must. */
-async function startScript(mode: string, files: { script: string; preloads: string[] }) {
+async function startScript(mode: string, files: ScreenFiles) {
   const entry = "\0start-step";
   const built = await build({
     configFile: false,

@@ -8,10 +8,12 @@ import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
-import { ALL_PRODUCTS, PICTURE_DIR } from "../store/keys";
+import { ALL_PRODUCTS, PICTURE_DIR, SHOP_NAME } from "../store/keys";
+import { readText } from "../store/readStored";
+import { CHECKED, storeIsChecked } from "../store/storeChecked";
 import { NO_PICTURE } from "../store/records";
 import { localPicturePath } from "../store/picturePath";
-import { batchNumber, nextAddress } from "./batches";
+import { batchNumber, nextAddress, STEP_NOTE, stepNote } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
@@ -58,8 +60,21 @@ export function setupAggiornaFoto(platform: Platform, doc: Document): void {
       products: productList(platform),
     };
     percent.textContent = `${progressPercent(batch.idpag, batch.products.length)}%`;
+    if (batch.idpag === 1) noteStep(platform, batch.products.length);
     platform.deviceReady.subscribe(() => onDeviceReady(batch));
   });
+}
+
+/** Notes the step for its later loads; without the note they run the screen's code. */
+function noteStep({ store, session }: Platform, products: number): void {
+  try {
+    if (!storeIsChecked(store, session)) return session.remove(STEP_NOTE);
+    const shop = readText(store, SHOP_NAME);
+    const note = { generazione: session.get(CHECKED) ?? "", prodotti: products };
+    session.set(STEP_NOTE, stepNote(shop === undefined ? note : { ...note, negozio: shop }));
+  } catch {
+    // A session with no room left only costs the later loads their quick way.
+  }
 }
 
 function onDeviceReady(batch: Batch): void {

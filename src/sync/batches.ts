@@ -21,3 +21,44 @@ export const nextAddress = (idpag: number, products: number): string =>
   idpag * BATCH_SIZE > products
     ? screenAddress("settori")
     : screenAddress("aggiornaFoto", { idpag: idpag + 1 });
+
+/**
+ * Where the step's first load notes, in the tab's session, the product count of the store that
+ * the tab checked, so that the later loads need not read the store: in WebKit a page's first
+ * read of the origin's storage brings the whole catalogue over to it.
+ */
+export const STEP_NOTE = "passofoto";
+
+/** What the later loads show: the product count, and the shop's name for the page's title. */
+export interface StepNote {
+  generazione: string;
+  prodotti: number;
+  negozio?: string;
+}
+
+/** The note of a step over the store generation `checked`. */
+export const stepNote = (note: StepNote): string => JSON.stringify(note);
+
+/**
+ * The note of the step over the store generation the tab has checked; undefined where there is
+ * no such note, or it is of another generation, or broken.
+ */
+export function readStepNote(text: string | null, checked: string | null): StepNote | undefined {
+  if (text === null || checked === null) return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== "object" || value === null) return undefined;
+  const { generazione, prodotti, negozio } = value as Partial<Record<keyof StepNote, unknown>>;
+  if (generazione !== checked || !Number.isSafeInteger(prodotti) || (prodotti as number) < 0) {
+    return undefined;
+  }
+  return {
+    generazione,
+    prodotti: prodotti as number,
+    ...(typeof negozio === "string" ? { negozio } : {}),
+  };
+}

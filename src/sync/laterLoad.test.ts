@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeLocation, fakePlatform, memoryStore } from "../platform/fakes";
 import { setupAggiornaFoto } from "./aggiornaFoto";
 import { laterLoad, startStep } from "./laterLoad";
+import { BAR_PICTURE } from "./progressView";
 
 /** A storage over `data`, as much of one as a load reads. */
 function storage(data: Record<string, string>): Storage {
@@ -33,37 +34,31 @@ function shape(element: Element | null | undefined): unknown {
 
 const ids = (count: number) => JSON.stringify(Array.from({ length: count }, (_, i) => `p${i}`));
 
-/** The store of a refresh that this tab has checked. */
-const checked = (products: string | undefined, extra: Record<string, string> = {}) => ({
-  local: {
-    semaforokiv: '"5/3/2026"',
-    generazione: "g7",
-    ...(products === undefined ? {} : { tuttiprodotti: products }),
-    ...extra,
-  },
-  session: { generazioneverificata: "g7" },
+/** A tab whose step's first load noted `products` products of the generation it checked. */
+const noted = (products: number, extra: Record<string, unknown> = {}) => ({
+  generazioneverificata: "g7",
+  passofoto: JSON.stringify({ generazione: "g7", prodotti: products, ...extra }),
 });
 
-/** A load of the page at `query` over the stores; what it showed and where it went. */
-function load(
-  query: string,
-  { local, session }: { local: Record<string, string>; session: Record<string, string> },
-) {
+const BAR = "data:image/gif;base64,R0lGODlhAQABAAAAACw=";
+
+/** A load of the page at `query` in a tab whose session holds `session`. */
+function load(query: string, session: Record<string, string>) {
   const replaced: string[] = [];
   const href = `https://app.test/shop/aggiornaFoto.html${query}`;
   const win = {
     location: { href, replace: (address: string) => void replaced.push(address) },
-    localStorage: storage(local),
     sessionStorage: storage(session),
     document,
   } as unknown as Window;
   document.title = "Il Catalogo";
-  const handled = laterLoad(win);
+  const handled = laterLoad(win, BAR);
   return {
     handled,
     replaced,
     percent: document.querySelector(".progress-percent")?.textContent,
     title: document.title,
+    bar: [...document.querySelectorAll(".progress-bar img")].map((img) => img.getAttribute("src")),
   };
 }
 
@@ -82,67 +77,95 @@ describe("a later load of the picture step", () => {
     [5000, 29, "57%", "aggiornaFoto.html?idpag=30"],
     [5000, 51, "99%", "settori.html"],
   ])("of %i products, batch %i, shows %s and goes to %s", (count, idpag, shown, next) => {
-    const seen = load(`?idpag=${idpag}`, checked(ids(count)));
-    expect(seen).toMatchObject({ handled: true, percent: shown });
+    const seen = load(`?idpag=${idpag}`, noted(count));
+    expect(seen).toMatchObject({ handled: true, percent: shown, bar: [BAR, BAR, BAR, BAR] });
     expect(seen.replaced).toEqual([`https://app.test/shop/${next}`]);
   });
 
   it.each([
-    ["the first batch", "?idpag=1", checked(ids(250))],
-    ["no batch number", "", checked(ids(250))],
-    ["a batch number that is no whole number", "?idpag=2x", checked(ids(250))],
-    ["a tab that has not checked the store", "?idpag=2", { ...checked(ids(250)), session: {} }],
-    [
-      "a store changed since this tab checked it",
-      "?idpag=2",
-      { ...checked(ids(250)), session: { generazioneverificata: "g6" } },
-    ],
-    ["a store without its marker", "?idpag=2", { local: { generazione: "g7" }, session: {} }],
-  ])("leaves %s to the screen's code, doing nothing", (_, query, stores) => {
-    const seen = load(query, stores);
+    ["the first batch", "?idpag=1", noted(250)],
+    ["no batch number", "", noted(250)],
+    ["a batch number that is no whole number", "?idpag=2x", noted(250)],
+    ["a tab whose step left no note", "?idpag=2", { generazioneverificata: "g7" }],
+    ["a tab that has not checked the store", "?idpag=2", { passofoto: noted(250).passofoto }],
+    ["a note of another generation", "?idpag=2", { ...noted(250), generazioneverificata: "g8" }],
+    ["a broken note", "?idpag=2", { ...noted(250), passofoto: '{"generazione":' }],
+    ["a note that is no object", "?idpag=2", { ...noted(250), passofoto: "null" }],
+    ["a note without a count", "?idpag=2", noted(250, { prodotti: "250" })],
+    ["a note with a count below 0", "?idpag=2", noted(-1)],
+  ])("leaves %s to the screen's code, doing nothing", (_, query, session) => {
+    const seen = load(query, session);
     expect(seen).toMatchObject({ handled: false, replaced: [], percent: undefined });
     expect(document.body.childElementCount).toBe(0);
   });
 
-  it.each([
-    ["a broken product list", "[1,"],
-    ["no product list", undefined],
-    ["a product list that is no list", '{"a":1}'],
-  ])("counts %s as no products, and ends the step", (_, products) => {
-    const seen = load("?idpag=2", checked(products));
+  it("ends the step on a note of no products", () => {
+    const seen = load("?idpag=2", noted(0));
     expect(seen).toMatchObject({ handled: true, percent: "100%" });
     expect(seen.replaced).toEqual(["https://app.test/shop/settori.html"]);
   });
 
-  it("names the page after the shop, or the app while no shop is stored", () => {
-    expect(load("?idpag=2", checked(ids(250), { nomepagina: '"Ferramenta Rossi"' })).title).toBe(
+  it("names the page after the shop, or the app while no shop is noted", () => {
+    expect(load("?idpag=2", noted(250, { negozio: "Ferramenta Rossi" })).title).toBe(
       "Aggiornamento · Ferramenta Rossi",
     );
-    expect(load("?idpag=2", checked(ids(250))).title).toBe("Aggiornamento · Il Catalogo");
+    expect(load("?idpag=2", noted(250)).title).toBe("Aggiornamento · Il Catalogo");
   });
 
-  it("draws what the screen's code draws for the same load", async () => {
-    load("?idpag=2", checked(ids(250)));
+  it("goes on from the first load's note, drawing what the screen's code draws", async () => {
+    const stored = {
+      semaforokiv: '"5/3/2026"',
+      generazione: "g7",
+      nomepagina: '"Ferramenta Rossi"',
+      tuttiprodotti: ids(250),
+    };
+    const screen = async (
+      query: string,
+      session = memoryStore({ generazioneverificata: "g7" }),
+    ) => {
+      document.body.replaceChildren();
+      setupAggiornaFoto(
+        fakePlatform({
+          store: memoryStore(stored),
+          session,
+          location: fakeLocation(`https://app.test/shop/aggiornaFoto.html${query}`),
+        }),
+        document,
+      );
+      await new Promise((done) => setTimeout(done, 0));
+      return session;
+    };
+    const session = await screen("?idpag=1");
+    const seen = load("?idpag=2", Object.fromEntries(session.data));
+    expect(seen).toMatchObject({ handled: true, percent: "80%" });
+    expect(seen.title).toBe("Aggiornamento · Ferramenta Rossi");
+    for (const img of document.querySelectorAll(".progress-bar img"))
+      img.setAttribute("src", BAR_PICTURE);
     const fast = {
       header: shape(document.querySelector("header")),
       content: shape(document.querySelector(".content")),
       screen: document.body.dataset.screen,
     };
-    document.body.replaceChildren();
-    const { local } = checked(ids(250));
-    setupAggiornaFoto(
-      fakePlatform({
-        store: memoryStore(local),
-        location: fakeLocation("https://app.test/shop/aggiornaFoto.html?idpag=2"),
-      }),
-      document,
-    );
-    await new Promise((done) => setTimeout(done, 0));
+    await screen("?idpag=2");
     expect(fast).toEqual({
       header: shape(document.querySelector("header")),
       content: shape(document.querySelector(".content")),
       screen: document.body.dataset.screen,
     });
+  });
+
+  it("finds no note where the first load ran over a store the tab has not checked", async () => {
+    const session = memoryStore({ generazioneverificata: "g6", passofoto: "stale" });
+    setupAggiornaFoto(
+      fakePlatform({
+        store: memoryStore({ semaforokiv: '"5/3/2026"', generazione: "g7", tuttiprodotti: ids(9) }),
+        session,
+        location: fakeLocation("https://app.test/shop/aggiornaFoto.html?idpag=1"),
+      }),
+      document,
+    );
+    await new Promise((done) => setTimeout(done, 0));
+    expect(session.data.has("passofoto")).toBe(false);
   });
 });
 
@@ -151,14 +174,13 @@ describe("the picture step's start", () => {
   const dom = (globalThis as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM;
   if (dom) dom.settings.handleDisabledFileLoadingAsSuccess = true;
   const files = { script: "./assets/step.js", preloads: ["./assets/app.js", "./assets/x.js"] };
-  const start = (query: string, stores: ReturnType<typeof checked>) => {
+  const start = (query: string, session: Record<string, string>) => {
     const win = {
       location: { href: `https://app.test/aggiornaFoto.html${query}`, replace: () => undefined },
-      localStorage: storage(stores.local),
-      sessionStorage: storage(stores.session),
+      sessionStorage: storage(session),
       document,
     } as unknown as Window;
-    startStep(win, files);
+    startStep(win, { ...files, bar: BAR });
     return [...document.head.querySelectorAll("script, link")].map((element) => [
       element.tagName,
       element.getAttribute("type") ?? element.getAttribute("rel"),
@@ -167,7 +189,7 @@ describe("the picture step's start", () => {
   };
 
   it("brings in the screen's code, its imports asked for first, where the screen must run", () => {
-    expect(start("?idpag=1", checked(ids(250)))).toEqual([
+    expect(start("?idpag=1", noted(250))).toEqual([
       ["LINK", "modulepreload", "./assets/app.js"],
       ["LINK", "modulepreload", "./assets/x.js"],
       ["SCRIPT", "module", "./assets/step.js"],
@@ -175,6 +197,6 @@ describe("the picture step's start", () => {
   });
 
   it("brings in nothing for a later load it ran itself", () => {
-    expect(start("?idpag=2", checked(ids(250)))).toEqual([]);
+    expect(start("?idpag=2", noted(250))).toEqual([]);
   });
 });

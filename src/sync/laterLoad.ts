@@ -1,42 +1,31 @@
-import type { KeyValueStore } from "../platform/ports";
 import { getParameterByName } from "../shell/getParameterByName";
 import { titleOf } from "../shell/titleOf";
-import { readJson, readText } from "../store/readStored";
-import { ALL_PRODUCTS, SHOP_NAME } from "../store/keys";
-import { storeIsChecked } from "../store/storeChecked";
-import { batchNumber, nextAddress } from "./batches";
+import { CHECKED } from "../store/storeChecked";
+import { batchNumber, nextAddress, readStepNote, STEP_NOTE } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
-// The picture step's later loads only show how far it has gone and start the next. The page
-// does that from a script of its own text: each file that a load fetches goes through the
-// worker, which is then busy storing pictures, and in WebKit the loads that waited for the
-// screen's scripts slowed the downloads. The screen's code runs every load left to it.
+// The picture step's later loads only show how far it has gone and start the next. In WebKit
+// whatever such a load waits for slows the downloads: each file it fetches goes through the
+// worker, busy storing pictures, and its first read of the origin's storage brings the whole
+// catalogue over. So the page does them from a script, a style sheet and a picture written in
+// the page itself, with what the first load noted in the tab's session. The screen's code runs
+// every load left to it.
 
 const TITLE = "Aggiornamento";
 
-/** A store read as it is, for the few keys a later load reads. */
-const readOnly = (storage: Storage): KeyValueStore => ({
-  latin1AtOneByte: false,
-  get: (key) => storage.getItem(key),
-  set: () => undefined,
-  remove: () => undefined,
-  clear: () => undefined,
-  keys: () => Object.keys(storage),
-});
-
 /**
- * Shows a later load of the step and starts the next one. False, with nothing done, where the
- * screen's code must run: the first load, and any load in a tab that has not checked the store
- * against its kept copy yet.
+ * Shows a later load of the step and starts the next one, from what the step's first load
+ * noted in the tab's session. False, with nothing done, where the screen's code must run: the
+ * first load, and any load without a note of the store generation the tab has checked.
  */
-export function laterLoad(win: Window): boolean {
+export function laterLoad(win: Window, bar: string): boolean {
   const idpag = batchNumber(getParameterByName("idpag", win.location.href));
   if (idpag === 1) return false;
-  const store = readOnly(win.localStorage);
-  if (!storeIsChecked(store, readOnly(win.sessionStorage))) return false;
-  const list = readJson(store, ALL_PRODUCTS);
-  const products = Array.isArray(list) ? list.length : 0;
+  const { sessionStorage: session } = win;
+  const note = readStepNote(session.getItem(STEP_NOTE), session.getItem(CHECKED));
+  if (!note) return false;
+  const products = note.prodotti;
 
   const doc = win.document;
   const header = doc.createElement("header");
@@ -50,14 +39,14 @@ export function laterLoad(win: Window): boolean {
   percent.textContent = `${progressPercent(idpag, products)}%`;
   const content = doc.createElement("div");
   content.className = "content";
-  content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent));
+  content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent, bar));
   const main = doc.createElement("main");
   main.className = "page";
   main.append(content);
   doc.body.dataset.screen = "aggiornaFoto";
   doc.body.replaceChildren(header, main);
   // The page's own title is the app's name, as the build wrote it.
-  doc.title = titleOf(TITLE, readText(store, SHOP_NAME), doc.title);
+  doc.title = titleOf(TITLE, note.negozio, doc.title);
 
   win.location.replace(new URL(nextAddress(idpag, products), win.location.href).href);
   return true;
@@ -67,6 +56,8 @@ export function laterLoad(win: Window): boolean {
 export interface ScreenFiles {
   script: string;
   preloads: string[];
+  /** The progress bar's picture, written in the page: a load that fetches nothing goes sooner. */
+  bar: string;
 }
 
 /**
@@ -74,7 +65,7 @@ export interface ScreenFiles {
  * in, with the files it imports asked for at once.
  */
 export function startStep(win: Window, files: ScreenFiles): void {
-  if (laterLoad(win)) return;
+  if (laterLoad(win, files.bar)) return;
   const doc = win.document;
   for (const href of files.preloads) {
     const link = doc.createElement("link");

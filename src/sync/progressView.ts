@@ -3,11 +3,19 @@ import "./progress.css";
 /** The picture step's line. */
 export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";
 
+/** The bar's animated picture. */
+export const BAR_PICTURE = "pbar-ani.gif";
+
 /** How many copies of the animated picture make the progress bar. */
 const BAR_PIECES = 4;
 
 /** The download screens' body: a line of text, an optional line under it, the animated bar. */
-export function drawProgress(doc: Document, text: string, under?: HTMLElement): HTMLElement {
+export function drawProgress(
+  doc: Document,
+  text: string,
+  under?: HTMLElement,
+  picture = BAR_PICTURE,
+): HTMLElement {
   const block = doc.createElement("div");
   block.className = "progress";
   const line = doc.createElement("p");
@@ -19,7 +27,7 @@ export function drawProgress(doc: Document, text: string, under?: HTMLElement): 
   bar.className = "progress-bar";
   for (let i = 0; i < BAR_PIECES; i++) {
     const piece = doc.createElement("img");
-    piece.src = "pbar-ani.gif";
+    piece.src = picture;
     piece.alt = "";
     piece.width = 60;
     piece.height = 12;

@@ -97,8 +97,18 @@ test.describe("the first start", () => {
     const { appUrl, catalogue, pictureUrl } = demo();
     const downloads = pictureDownloads(context, pictureUrl);
     await recordScreens(page);
+    // Whether a later load of the step brought in the screen's code: it has all it needs in
+    // its page. (Chromium answers hashed files from its memory, unseen by the test's network.)
+    await page.addInitScript(() => {
+      if (!/[?&]idpag=[2-9]/.test(location.search)) return;
+      new MutationObserver(() => {
+        if (!document.querySelector('script[type="module"]')) return;
+        sessionStorage.setItem("screen code", location.search);
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(`${appUrl}index.html`);
     await page.waitForURL(/settori\.html$/);
+    expect(await page.evaluate(() => sessionStorage.getItem("screen code"))).toBeNull();
 
     expect(await screensSeen(page)).toEqual([
       "load index.html",
