@@ -24,8 +24,9 @@ export const nextAddress = (idpag: number, products: number): string =>
 
 /**
  * Where the step's first load notes, in the tab's session, the product count of the store that
- * the tab checked, so that the later loads need not read the store: in WebKit a page's first
- * read of the origin's storage brings the whole catalogue over to it.
+ * the tab checked, so that the later loads need not read the store, which holds the whole
+ * catalogue: in WebKit those reads slowed the downloads. Another tab's refresh meanwhile is
+ * found by `settori`, which checks the store as every screen does.
  */
 export const STEP_NOTE = "passofoto";
 

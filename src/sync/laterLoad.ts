@@ -7,10 +7,10 @@ import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
 // The picture step's later loads only show how far it has gone and start the next. In WebKit
 // whatever such a load waits for slows the downloads: each file it fetches goes through the
-// worker, busy storing pictures, and its first read of the origin's storage brings the whole
-// catalogue over. So the page does them from a script, a style sheet and a picture written in
-// the page itself, with what the first load noted in the tab's session. The screen's code runs
-// every load left to it.
+// worker, busy storing pictures, and so does, measurably, its read of the origin's storage,
+// which holds the whole catalogue. So the page does them from a script, a style sheet and a
+// picture written in the page itself, with what the first load noted in the tab's session.
+// The screen's code runs every load left to it.
 
 const TITLE = "Aggiornamento";
 
