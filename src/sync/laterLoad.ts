@@ -1,3 +1,4 @@
+import { element } from "../shell/element";
 import { getParameterByName } from "../shell/getParameterByName";
 import { titleOf } from "../shell/titleOf";
 import { CHECKED } from "../store/storeChecked";
@@ -28,20 +29,12 @@ export function laterLoad(win: Window, bar: string): boolean {
   const products = note.prodotti;
 
   const doc = win.document;
-  const header = doc.createElement("header");
-  header.className = "bar";
-  const title = doc.createElement("h1");
-  title.className = "title";
-  title.textContent = TITLE;
-  header.append(title);
-  const percent = doc.createElement("p");
-  percent.className = "progress-percent";
-  percent.textContent = `${progressPercent(idpag, products)}%`;
-  const content = doc.createElement("div");
-  content.className = "content";
+  const header = element(doc, "header", "bar");
+  header.append(element(doc, "h1", "title", TITLE));
+  const percent = element(doc, "p", "progress-percent", `${progressPercent(idpag, products)}%`);
+  const content = element(doc, "div", "content");
   content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent, bar));
-  const main = doc.createElement("main");
-  main.className = "page";
+  const main = element(doc, "main", "page");
   main.append(content);
   doc.body.dataset.screen = "aggiornaFoto";
   doc.body.replaceChildren(header, main);
