@@ -91,7 +91,7 @@ const originOf = (address: string | undefined): string =>
 /**
  * The page's Content-Security-Policy: the app's own scripts, styles and images, requests to
  * the catalogue and request servers of the build's settings, and the maps API on `dovesiamo`.
- * No inline script but the picture step's start, let through by its hash (`inlineStart`).
+ * No inline script or sheet but the picture step's own, let through by hash (`inlineStart`).
  */
 export function contentSecurityPolicy(screen: string, env: Record<string, string>): string {
   const maps = screen === "dovesiamo";

@@ -37,7 +37,7 @@ export interface StepNote {
   negozio?: string;
 }
 
-/** The note of a step over the store generation `checked`. */
+/** The note's text, as the session keeps it. */
 export const stepNote = (note: StepNote): string => JSON.stringify(note);
 
 /**
