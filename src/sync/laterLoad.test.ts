@@ -196,6 +196,20 @@ describe("the picture step's start", () => {
     ]);
   });
 
+  it("brings in the screen's code where the session cannot be read", () => {
+    const win = {
+      location: { href: "https://app.test/aggiornaFoto.html?idpag=2", replace: () => undefined },
+      get sessionStorage(): Storage {
+        throw new DOMException("The operation is insecure.", "SecurityError");
+      },
+      document,
+    } as unknown as Window;
+    startStep(win, { ...files, bar: BAR });
+    expect(document.head.querySelector('script[type="module"]')?.getAttribute("src")).toBe(
+      files.script,
+    );
+  });
+
   it("brings in nothing for a later load it ran itself", () => {
     expect(start("?idpag=2", noted(250))).toEqual([]);
   });

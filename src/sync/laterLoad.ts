@@ -58,7 +58,11 @@ export interface ScreenFiles {
  * in, with the files it imports asked for at once.
  */
 export function startStep(win: Window, files: ScreenFiles): void {
-  if (laterLoad(win, files.bar)) return;
+  try {
+    if (laterLoad(win, files.bar)) return;
+  } catch {
+    // A session that cannot be read (storage turned off) leaves the load to the screen's code.
+  }
   const doc = win.document;
   for (const href of files.preloads) {
     const link = doc.createElement("link");
