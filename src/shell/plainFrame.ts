@@ -5,6 +5,7 @@ import { element } from "./element";
 import { readText } from "../store/readStored";
 import { SHOP_NAME } from "../store/keys";
 import { settings } from "../settings";
+import { drawFrameParts } from "./frameParts";
 import { titleOf } from "./titleOf";
 
 /** Named on every page's title when the store holds no shop name yet. */
@@ -64,10 +65,7 @@ export function drawPlainFrame(
   parent: () => string = () => screenAddress("settori"),
   layout: FrameLayout = PLAIN_FRAMES[screen as PlainScreen],
 ): Frame {
-  doc.body.dataset.screen = screen;
-  const header = element(doc, "header", "bar");
-  const title = element(doc, "h1", "title", layout.title);
-  header.append(title);
+  const { header, title, content } = drawFrameParts(doc, screen, layout.title);
   let left: HTMLElement | undefined;
   const setLeftButton = (label: string, action: () => void) => {
     const button = element(doc, "button", "bar-button bar-left back", label);
@@ -91,7 +89,6 @@ export function drawPlainFrame(
   }
   if (layout.preferiti) header.append(link(doc, "bar-button bar-right", "preferiti", "Preferiti"));
 
-  const main = element(doc, "main", "page");
   const shopName = readText(platform.store, SHOP_NAME);
   const nameThePage = (name: string) => void (doc.title = pageTitle(name, shopName));
   nameThePage(layout.title);
@@ -100,12 +97,10 @@ export function drawPlainFrame(
       title.textContent = layout.title + suffix;
       nameThePage(pageName?.trim() ? pageName : title.textContent);
     },
-    content: element(doc, "div", "content"),
+    content,
     removeLoading: () => undefined,
     back: left,
     setLeftButton,
   };
-  main.append(frame.content);
-  doc.body.replaceChildren(header, main);
   return frame;
 }

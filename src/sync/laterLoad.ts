@@ -1,5 +1,7 @@
 import { element } from "../shell/element";
+import { drawFrameParts } from "../shell/frameParts";
 import { getParameterByName } from "../shell/getParameterByName";
+import { FRAMES } from "../shell/screens";
 import { titleOf } from "../shell/titleOf";
 import { CHECKED } from "../store/storeChecked";
 import { batchNumber, nextAddress, readStepNote, STEP_NOTE } from "./batches";
@@ -13,7 +15,7 @@ import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 // picture written in the page itself, with what the first load noted in the tab's session.
 // The screen's code runs every load left to it.
 
-const TITLE = "Aggiornamento";
+const TITLE = FRAMES.aggiornaFoto.title;
 
 /**
  * Shows a later load of the step and starts the next one, from what the step's first load
@@ -29,15 +31,9 @@ export function laterLoad(win: Window, bar: string): boolean {
   const products = note.prodotti;
 
   const doc = win.document;
-  const header = element(doc, "header", "bar");
-  header.append(element(doc, "h1", "title", TITLE));
+  const { content } = drawFrameParts(doc, "aggiornaFoto", TITLE);
   const percent = element(doc, "p", "progress-percent", `${progressPercent(idpag, products)}%`);
-  const content = element(doc, "div", "content");
   content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent, bar));
-  const main = element(doc, "main", "page");
-  main.append(content);
-  doc.body.dataset.screen = "aggiornaFoto";
-  doc.body.replaceChildren(header, main);
   // The page's own title is the app's name, as the build wrote it.
   doc.title = titleOf(TITLE, note.negozio, doc.title);
 
