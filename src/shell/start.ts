@@ -4,7 +4,6 @@ import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { loadKept, storeIsChecked } from "../store/storeChecked";
 import { loadSameAddressLinks } from "./sameAddressLinks";
-import { clearStepNote } from "./stepNote";
 
 export type ScreenSetup = (platform: Platform, doc: Document) => void;
 
@@ -23,8 +22,6 @@ export function start(
     registerServiceWorker(`${import.meta.env.BASE_URL}sw.js`);
     wakeDownloads();
   }
-  // A note of the picture step is for its later loads only; the step's first load notes again.
-  clearStepNote(window);
   const platform = { ...webPlatform(), ...ports };
   loadSameAddressLinks(document, platform.location);
   // Shown again from the back-forward cache over a store that changed in a way this tab has

@@ -10,11 +10,10 @@ import { screenAddress } from "../shell/screenAddress";
 import { readJson, readProduct, writeJson } from "../store/catalogueStore";
 import { ALL_PRODUCTS, PICTURE_DIR, SHOP_NAME } from "../store/keys";
 import { readText } from "../store/readStored";
-import { storeIsChecked } from "../store/storeChecked";
+import { CHECKED, storeIsChecked } from "../store/storeChecked";
 import { NO_PICTURE } from "../store/records";
 import { localPicturePath } from "../store/picturePath";
-import { clearStepNote, stepNote } from "../shell/stepNote";
-import { batchNumber, nextAddress } from "./batches";
+import { batchNumber, nextAddress, STEP_NOTE, stepNote } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
@@ -61,22 +60,21 @@ export function setupAggiornaFoto(platform: Platform, doc: Document): void {
       products: productList(platform),
     };
     percent.textContent = `${progressPercent(batch.idpag, batch.products.length)}%`;
-    if (batch.idpag === 1) noteStep(platform, doc.defaultView, batch.products.length);
+    if (batch.idpag === 1) noteStep(platform, batch.products.length);
     platform.deviceReady.subscribe(() => onDeviceReady(batch));
   });
 }
 
-/**
- * Notes the step for its later loads in this tab, over a store the tab has checked; without
- * the note they run the screen's code.
- */
-function noteStep({ store, session }: Platform, win: Window | null, products: number): void {
-  if (!win) return;
-  if (!storeIsChecked(store, session)) return clearStepNote(win);
-  const shop = readText(store, SHOP_NAME);
-  win.name = stepNote(
-    shop === undefined ? { prodotti: products } : { prodotti: products, negozio: shop },
-  );
+/** Notes the step for its later loads; without the note they run the screen's code. */
+function noteStep({ store, session }: Platform, products: number): void {
+  try {
+    if (!storeIsChecked(store, session)) return session.remove(STEP_NOTE);
+    const shop = readText(store, SHOP_NAME);
+    const note = { generazione: session.get(CHECKED) ?? "", prodotti: products };
+    session.set(STEP_NOTE, stepNote(shop === undefined ? note : { ...note, negozio: shop }));
+  } catch {
+    // A session with no room left only costs the later loads their quick way.
+  }
 }
 
 function onDeviceReady(batch: Batch): void {

@@ -4,6 +4,21 @@ import { setupAggiornaFoto } from "./aggiornaFoto";
 import { laterLoad, startStep } from "./laterLoad";
 import { BAR_PICTURE } from "./progressView";
 
+/** A storage over `data`, as much of one as a load reads. */
+function storage(data: Record<string, string>): Storage {
+  const map = new Map(Object.entries(data));
+  return {
+    getItem: (key: string) => map.get(key) ?? null,
+    setItem: (key: string, value: string) => void map.set(key, value),
+    removeItem: (key: string) => void map.delete(key),
+    clear: () => map.clear(),
+    key: (index: number) => [...map.keys()][index] ?? null,
+    get length() {
+      return map.size;
+    },
+  };
+}
+
 /** An element's tree as its tags, classes, attributes and texts, to compare two drawings. */
 function shape(element: Element | null | undefined): unknown {
   if (!element) return undefined;
@@ -19,19 +34,21 @@ function shape(element: Element | null | undefined): unknown {
 
 const ids = (count: number) => JSON.stringify(Array.from({ length: count }, (_, i) => `p${i}`));
 
-/** The window name of a tab whose step's first load noted `products` products. */
-const noted = (products: number, extra: Record<string, unknown> = {}) =>
-  `passofoto:${JSON.stringify({ prodotti: products, ...extra })}`;
+/** A tab whose step's first load noted `products` products of the generation it checked. */
+const noted = (products: number, extra: Record<string, unknown> = {}) => ({
+  generazioneverificata: "g7",
+  passofoto: JSON.stringify({ generazione: "g7", prodotti: products, ...extra }),
+});
 
 const BAR = "data:image/gif;base64,R0lGODlhAQABAAAAACw=";
 
-/** A load of the page at `query` in a tab whose window is named `name`. */
-function load(query: string, name: string) {
+/** A load of the page at `query` in a tab whose session holds `session`. */
+function load(query: string, session: Record<string, string>) {
   const replaced: string[] = [];
   const href = `https://app.test/shop/aggiornaFoto.html${query}`;
   const win = {
     location: { href, replace: (address: string) => void replaced.push(address) },
-    name,
+    sessionStorage: storage(session),
     document,
   } as unknown as Window;
   document.title = "Il Catalogo";
@@ -41,7 +58,6 @@ function load(query: string, name: string) {
     replaced,
     percent: document.querySelector(".progress-percent")?.textContent,
     title: document.title,
-    name: win.name,
     bar: [...document.querySelectorAll(".progress-bar img")].map((img) => img.getAttribute("src")),
   };
 }
@@ -64,30 +80,28 @@ describe("a later load of the picture step", () => {
     const seen = load(`?idpag=${idpag}`, noted(count));
     expect(seen).toMatchObject({ handled: true, percent: shown, bar: [BAR, BAR, BAR, BAR] });
     expect(seen.replaced).toEqual([`https://app.test/shop/${next}`]);
-    // The note lasts until the step's last load, and no further.
-    expect(seen.name).toBe(next === "settori.html" ? "" : noted(count));
   });
 
   it.each([
     ["the first batch", "?idpag=1", noted(250)],
     ["no batch number", "", noted(250)],
     ["a batch number that is no whole number", "?idpag=2x", noted(250)],
-    ["a tab whose step left no note", "?idpag=2", ""],
-    ["a window named for something else", "?idpag=2", '{"prodotti":250}'],
-    ["a broken note", "?idpag=2", 'passofoto:{"prodotti":'],
-    ["a note that is no object", "?idpag=2", "passofoto:null"],
+    ["a tab whose step left no note", "?idpag=2", { generazioneverificata: "g7" }],
+    ["a tab that has not checked the store", "?idpag=2", { passofoto: noted(250).passofoto }],
+    ["a note of another generation", "?idpag=2", { ...noted(250), generazioneverificata: "g8" }],
+    ["a broken note", "?idpag=2", { ...noted(250), passofoto: '{"generazione":' }],
+    ["a note that is no object", "?idpag=2", { ...noted(250), passofoto: "null" }],
     ["a note without a count", "?idpag=2", noted(250, { prodotti: "250" })],
     ["a note with a count below 0", "?idpag=2", noted(-1)],
-    ["a note with a count that is no whole number", "?idpag=2", noted(2.5)],
-  ])("leaves %s to the screen's code, doing nothing", (_, query, name) => {
-    const seen = load(query, name);
-    expect(seen).toMatchObject({ handled: false, replaced: [], percent: undefined, name });
+  ])("leaves %s to the screen's code, doing nothing", (_, query, session) => {
+    const seen = load(query, session);
+    expect(seen).toMatchObject({ handled: false, replaced: [], percent: undefined });
     expect(document.body.childElementCount).toBe(0);
   });
 
   it("ends the step on a note of no products", () => {
     const seen = load("?idpag=2", noted(0));
-    expect(seen).toMatchObject({ handled: true, percent: "100%", name: "" });
+    expect(seen).toMatchObject({ handled: true, percent: "100%" });
     expect(seen.replaced).toEqual(["https://app.test/shop/settori.html"]);
   });
 
@@ -105,21 +119,24 @@ describe("a later load of the picture step", () => {
       nomepagina: '"Ferramenta Rossi"',
       tuttiprodotti: ids(250),
     };
-    const screen = async (query: string) => {
+    const screen = async (
+      query: string,
+      session = memoryStore({ generazioneverificata: "g7" }),
+    ) => {
       document.body.replaceChildren();
       setupAggiornaFoto(
         fakePlatform({
           store: memoryStore(stored),
-          session: memoryStore({ generazioneverificata: "g7" }),
+          session,
           location: fakeLocation(`https://app.test/shop/aggiornaFoto.html${query}`),
         }),
         document,
       );
       await new Promise((done) => setTimeout(done, 0));
+      return session;
     };
-    window.name = "";
-    await screen("?idpag=1");
-    const seen = load("?idpag=2", window.name);
+    const session = await screen("?idpag=1");
+    const seen = load("?idpag=2", Object.fromEntries(session.data));
     expect(seen).toMatchObject({ handled: true, percent: "80%" });
     expect(seen.title).toBe("Aggiornamento · Ferramenta Rossi");
     for (const img of document.querySelectorAll(".progress-bar img"))
@@ -138,17 +155,17 @@ describe("a later load of the picture step", () => {
   });
 
   it("finds no note where the first load ran over a store the tab has not checked", async () => {
-    window.name = noted(250);
+    const session = memoryStore({ generazioneverificata: "g6", passofoto: "stale" });
     setupAggiornaFoto(
       fakePlatform({
         store: memoryStore({ semaforokiv: '"5/3/2026"', generazione: "g7", tuttiprodotti: ids(9) }),
-        session: memoryStore({ generazioneverificata: "g6" }),
+        session,
         location: fakeLocation("https://app.test/shop/aggiornaFoto.html?idpag=1"),
       }),
       document,
     );
     await new Promise((done) => setTimeout(done, 0));
-    expect(window.name).toBe("");
+    expect(session.data.has("passofoto")).toBe(false);
   });
 });
 
@@ -157,10 +174,10 @@ describe("the picture step's start", () => {
   const dom = (globalThis as { happyDOM?: { settings: Record<string, unknown> } }).happyDOM;
   if (dom) dom.settings.handleDisabledFileLoadingAsSuccess = true;
   const files = { script: "./assets/step.js", preloads: ["./assets/app.js", "./assets/x.js"] };
-  const start = (query: string, name: string) => {
+  const start = (query: string, session: Record<string, string>) => {
     const win = {
       location: { href: `https://app.test/aggiornaFoto.html${query}`, replace: () => undefined },
-      name,
+      sessionStorage: storage(session),
       document,
     } as unknown as Window;
     startStep(win, { ...files, bar: BAR });
@@ -179,15 +196,12 @@ describe("the picture step's start", () => {
     ]);
   });
 
-  it("brings in the screen's code where its own way fails half way", () => {
+  it("brings in the screen's code where the session cannot be read", () => {
     const win = {
-      location: {
-        href: "https://app.test/aggiornaFoto.html?idpag=2",
-        replace: () => {
-          throw new DOMException("The operation is insecure.", "SecurityError");
-        },
+      location: { href: "https://app.test/aggiornaFoto.html?idpag=2", replace: () => undefined },
+      get sessionStorage(): Storage {
+        throw new DOMException("The operation is insecure.", "SecurityError");
       },
-      name: noted(250),
       document,
     } as unknown as Window;
     startStep(win, { ...files, bar: BAR });

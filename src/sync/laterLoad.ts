@@ -3,29 +3,30 @@ import { drawFrameParts } from "../shell/frameParts";
 import { getParameterByName } from "../shell/getParameterByName";
 import { FRAMES } from "../shell/screens";
 import { titleOf } from "../shell/titleOf";
-import { clearStepNote, readStepNote } from "../shell/stepNote";
-import { batchNumber, isLastBatch, nextAddress } from "./batches";
+import { CHECKED } from "../store/storeChecked";
+import { batchNumber, nextAddress, readStepNote, STEP_NOTE } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 
 // The picture step's later loads only show how far it has gone and start the next. In WebKit
 // whatever such a load waits for slows the downloads: each file it fetches goes through the
-// worker, busy storing pictures, and so does, measurably, a read of the origin's storage or of
-// the tab's session. So the page does them from a script, a style sheet and a picture written
-// in the page itself, with what the first load noted in the tab's window name. The screen's
-// code runs every load left to it.
+// worker, busy storing pictures, and so does, measurably, its read of the origin's storage,
+// which holds the whole catalogue. So the page does them from a script, a style sheet and a
+// picture written in the page itself, with what the first load noted in the tab's session.
+// The screen's code runs every load left to it.
 
 const TITLE = FRAMES.aggiornaFoto.title;
 
 /**
  * Shows a later load of the step and starts the next one, from what the step's first load
- * noted for the tab. False, with nothing done, where the screen's code must run: the first
- * load, and any load without the note.
+ * noted in the tab's session. False, with nothing done, where the screen's code must run: the
+ * first load, and any load without a note of the store generation the tab has checked.
  */
 export function laterLoad(win: Window, bar: string): boolean {
   const idpag = batchNumber(getParameterByName("idpag", win.location.href));
   if (idpag === 1) return false;
-  const note = readStepNote(win.name);
+  const { sessionStorage: session } = win;
+  const note = readStepNote(session.getItem(STEP_NOTE), session.getItem(CHECKED));
   if (!note) return false;
   const products = note.prodotti;
 
@@ -36,8 +37,6 @@ export function laterLoad(win: Window, bar: string): boolean {
   // The page's own title is the app's name, as the build wrote it.
   doc.title = titleOf(TITLE, note.negozio, doc.title);
 
-  // The step's last load: no later one needs the note.
-  if (isLastBatch(idpag, products)) clearStepNote(win);
   win.location.replace(new URL(nextAddress(idpag, products), win.location.href).href);
   return true;
 }
@@ -58,7 +57,7 @@ export function startStep(win: Window, files: ScreenFiles): void {
   try {
     if (laterLoad(win, files.bar)) return;
   } catch {
-    // Whatever stops the quick way leaves the load to the screen's code, never a blank page.
+    // A session that cannot be read (storage turned off) leaves the load to the screen's code.
   }
   const doc = win.document;
   for (const href of files.preloads) {

@@ -109,8 +109,6 @@ test.describe("the first start", () => {
     await page.goto(`${appUrl}index.html`);
     await page.waitForURL(/settori\.html$/);
     expect(await page.evaluate(() => sessionStorage.getItem("screen code"))).toBeNull();
-    // The step's note for its later loads is gone with the step.
-    expect(await page.evaluate(() => window.name)).toBe("");
 
     expect(await screensSeen(page)).toEqual([
       "load index.html",
