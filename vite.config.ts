@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { BAR_PICTURE } from "./src/sync/barPicture";
 import type { ScreenFiles } from "./src/sync/laterLoad";
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
@@ -233,8 +234,6 @@ function oneStyleSheet(): Plugin {
 
 /** The screen whose later loads run from a script of the page's own text. */
 const INLINE_START = "aggiornaFoto";
-/** The progress bar's picture, as the build names it. */
-const BAR_PICTURE = "pbar-ani.gif";
 
 /**
  * The picture step's page starts from a script of its own text (`startStep`), which runs the

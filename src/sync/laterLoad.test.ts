@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fakeLocation, fakePlatform, memoryStore } from "../platform/fakes";
 import { setupAggiornaFoto } from "./aggiornaFoto";
 import { laterLoad, startStep } from "./laterLoad";
-import { BAR_PICTURE } from "./progressView";
+import { BAR_PICTURE } from "./barPicture";
 
 /** A storage over `data`, as much of one as a load reads. */
 function storage(data: Record<string, string>): Storage {

@@ -1,10 +1,8 @@
 import "./progress.css";
+import { BAR_PICTURE } from "./barPicture";
 
 /** The picture step's line. */
 export const PICTURES_IN_PROGRESS = "Aggiornamento Immagini in corso";
-
-/** The bar's animated picture. */
-export const BAR_PICTURE = "pbar-ani.gif";
 
 /** How many copies of the animated picture make the progress bar. */
 const BAR_PIECES = 4;
