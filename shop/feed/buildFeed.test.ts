@@ -208,7 +208,12 @@ describe("npm run feed", { timeout: 30_000 }, () => {
     expect((await run()).written).toBe(true);
     const first = served();
     const again = await run();
-    expect(again.pictures).toMatchObject({ written: 0, reused: 3 });
+    // With its errors, so that a picture written again says why.
+    expect({ ...again.pictures, errors: again.errors }).toMatchObject({
+      written: 0,
+      reused: 3,
+      errors: [],
+    });
     expect(served()).toEqual(first);
 
     // A source picture touched but the same bytes: encoded from the same bytes, the same file.
