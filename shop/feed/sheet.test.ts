@@ -1,5 +1,5 @@
 import ExcelJS from "exceljs";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -86,7 +86,7 @@ describe("a CSV sheet", () => {
 });
 
 describe("an XLSX sheet", () => {
-  async function readXlsx(rows: ExcelJS.CellValue[][]) {
+  async function readXlsx(rows: ExcelJS.CellValue[][], batches = Infinity) {
     const path = join(dir, "s.xlsx");
     const workbook = new ExcelJS.Workbook();
     const sheet = workbook.addWorksheet("Prodotti");
@@ -95,9 +95,30 @@ describe("an XLSX sheet", () => {
     await workbook.xlsx.writeFile(path, { useSharedStrings: true });
     const opened = await openSheet(path);
     const read: SheetRow[] = [];
-    for await (const batch of opened.rows) read.push(...batch);
+    for await (const batch of opened.rows) {
+      read.push(...batch);
+      if (--batches === 0) break;
+    }
     return read;
   }
+
+  it.each([
+    ["read to its end", Infinity],
+    ["left after its first rows", 1],
+  ])("leaves no copy of the sheet in the temporary folder when %s", async (_, batches) => {
+    const temporary = mkdtempSync(join(dir, "tmp-"));
+    const before = process.env.TMPDIR;
+    process.env.TMPDIR = temporary;
+    try {
+      // Its worksheet comes before its shared strings, as in Excel's files.
+      const rows = Array.from({ length: 3000 }, (_, n) => [`Prodotto ${n}`, n]);
+      expect((await readXlsx([["nome", "prezzo"], ...rows], batches)).length).toBeGreaterThan(0);
+    } finally {
+      if (before === undefined) delete process.env.TMPDIR;
+      else process.env.TMPDIR = before;
+    }
+    expect(readdirSync(temporary)).toEqual([]);
+  });
 
   it("reads each cell as the sheet shows it", async () => {
     const rows = await readXlsx([

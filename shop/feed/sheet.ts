@@ -1,9 +1,10 @@
 // The rows of a product sheet, one at a time, from a CSV or XLSX file: never the whole file in
 // memory. Row numbers are those a spreadsheet program shows, the header being row 1.
 import { isUtf8 } from "node:buffer";
-import { createReadStream } from "node:fs";
-import { open } from "node:fs/promises";
-import { extname } from "node:path";
+import { createReadStream, mkdtempSync } from "node:fs";
+import { open, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { extname, join } from "node:path";
 import { Worker } from "node:worker_threads";
 import type { Cell } from "./values.ts";
 import { decodeWindows1252, WINDOWS_1252 } from "./windows1252.ts";
@@ -107,8 +108,14 @@ function startReader(kind: Job["kind"]): {
   rows(what: string): AsyncIterable<SheetRow[]>;
   close(): Promise<void>;
 } {
+  // ExcelJS copies a worksheet that comes before the workbook's texts into a temporary file,
+  // and removes it only once it has read on past it: the reader stops after the first sheet,
+  // and its thread is ended. So its temporary files go in a folder of the run's own, removed
+  // with the reader, never left behind in the machine's with a copy of the shop's sheet.
+  const scratch = kind === "xlsx" ? mkdtempSync(join(tmpdir(), "catalogo-sheet-")) : undefined;
   const worker = new Worker(new URL("./sheetReader.js", import.meta.url), {
     workerData: { kind },
+    ...(scratch ? { env: { ...process.env, TMPDIR: scratch } } : {}),
     // Plain JavaScript: no TypeScript loader to start again on its thread.
     execArgv: [],
     // A heap of its own with a ceiling, which is what makes V8 collect it as it goes: left
@@ -132,6 +139,7 @@ function startReader(kind: Job["kind"]): {
   const close = async () => {
     closed ??= worker.terminate();
     await closed;
+    if (scratch) await rm(scratch, { recursive: true, force: true });
   };
   return {
     close,
