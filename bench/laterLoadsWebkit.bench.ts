@@ -55,7 +55,8 @@ interface Run extends ProcessorTime {
 }
 
 export default async function laterLoadsWebkitBench(): Promise<void> {
-  // The first later load, and the address each page goes to after the last.
+  // What the server sees of the run under way: its first later load starts the clock, the
+  // address a page goes to after its last load stops it, and the loads between are counted.
   let marks: { first?: () => void; end?: () => void; loads: number } = { loads: 0 };
   const server = createServer((request, reply) => {
     const path = new URL(request.url ?? "/", "http://x").pathname.slice(1);
