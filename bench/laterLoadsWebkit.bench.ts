@@ -3,10 +3,9 @@
 // the step runs, the worker's requests wait on the main thread of the pages' process, so what
 // a later load costs that thread is what it costs the step. Both pages come from a loopback
 // server here, not from a worker, alike.
-import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { staticFiles } from "../server/staticFiles";
 import { CHECKED } from "../src/store/storeChecked";
 import { STEP_NOTE, stepNote } from "../src/sync/batches";
 import { median, ms, report } from "./lib";
@@ -39,16 +38,6 @@ const starts: Record<string, string> = {
   "bench-later/floor.html": startPage("", `/${FLOOR_SCOPE}load.html?idpag=2&products=${PRODUCTS}`),
 };
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".png": "image/png",
-  ".gif": "image/gif",
-  ".svg": "image/svg+xml",
-  ".webmanifest": "application/manifest+json",
-};
-
 interface Run extends ProcessorTime {
   ms: number;
   loads: number;
@@ -57,11 +46,16 @@ interface Run extends ProcessorTime {
 export default async function laterLoadsWebkitBench(): Promise<void> {
   // What the server sees of the run under way: its first later load starts the clock, the
   // address a page goes to after its last load stops it, and the loads between are counted.
+  const serveDist = staticFiles("dist");
   let marks: { first?: () => void; end?: () => void; loads: number } = { loads: 0 };
   const server = createServer((request, reply) => {
     const path = new URL(request.url ?? "/", "http://x").pathname.slice(1);
-    const send = (status: number, type: string, body: string | Buffer) => {
-      reply.writeHead(status, { "Content-Type": type, "Cache-Control": "no-store" });
+    // As the app's own server sends a page: fetched again on every load.
+    const page = (body: string) => {
+      reply.writeHead(200, {
+        "Content-Type": "text/html; charset=utf-8",
+        "Cache-Control": "no-cache",
+      });
       reply.end(body);
     };
     if (path === "aggiornaFoto.html" || path === `${FLOOR_SCOPE}load.html`) {
@@ -71,16 +65,11 @@ export default async function laterLoadsWebkitBench(): Promise<void> {
     }
     if (path === "settori.html" || path === `${FLOOR_SCOPE}end.html`) {
       marks.end?.();
-      return send(200, TYPES[".html"]!, "<!doctype html><title>bench</title><p>.</p>");
+      return page("<!doctype html><title>bench</title><p>.</p>");
     }
     const own = starts[path] ?? floorFiles[path];
-    if (own !== undefined) return send(200, TYPES[".html"]!, own);
-    const file = normalize(path);
-    if (file.startsWith("..")) return send(404, "text/plain", "");
-    readFile(join("dist", file)).then(
-      (body) => send(200, TYPES[extname(file)] ?? "application/octet-stream", body),
-      () => send(404, "text/plain", ""),
-    );
+    if (own !== undefined) return page(own);
+    void serveDist(request, reply, `/${path}`);
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
