@@ -3,7 +3,10 @@ import { StoreFullError } from "../platform/storeFullError";
 import { settings } from "../settings";
 import { currentParameter } from "../shell/currentParameter";
 import { getParameterByName } from "../shell/getParameterByName";
-import "../shell/frame.css";
+// The step shows no banner, list, button or footer: its sheet, written in every load's page,
+// holds the header, the lines under it and the progress only.
+import "../shell/styles.css";
+import "../shell/statusLines.css";
 import { drawFrame } from "../shell/frame";
 import { onShown } from "../shell/lifecycle";
 import { screenAddress } from "../shell/screenAddress";
