@@ -213,8 +213,8 @@ function plainDynamicImports(): Plugin {
 
 /**
  * Every page links one style sheet: each screen's own sheet begins with the styles it shares
- * (frame.css, or styles.css and what else it draws of the frame), so that a page loads the shared styles and its own in one
- * file. The build stops at a page with none, or with two.
+ * (frame.css, or styles.css and what else it draws of the frame), so that a page loads the
+ * shared styles and its own in one file. The build stops at a page with none, or with two.
  */
 function oneStyleSheet(): Plugin {
   return {
