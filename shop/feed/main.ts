@@ -1,9 +1,11 @@
 // `npm run feed -- SHEET --out DIR --base URL [--shop FILE] [--pictures DIR] [--columns MAP]`:
 // a shop's feed from its product sheet. See docs/shop.md.
+import { constants } from "node:os";
 import { parseFeedArgs, USAGE, UsageError } from "./args.ts";
 import { buildFeed, type FeedOptions } from "./buildFeed.ts";
 import { formatFeedReport } from "./formatReport.ts";
 import { OutputError } from "./output.ts";
+import { closeReaders } from "./sheet.ts";
 
 function options(): FeedOptions {
   try {
@@ -21,6 +23,17 @@ function options(): FeedOptions {
 }
 
 const given = options();
+
+// Ctrl-C or a kill ends the run as the signal would, but first takes the reader's copy of the
+// sheet out of the temporary folder. What is served needs nothing: the new feed takes the old
+// one's place in one rename, and the next feed written clears a build left half way.
+let stopping: Promise<void> | undefined;
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
+  process.once(signal, () => {
+    stopping ??= closeReaders().finally(() => process.exit(128 + constants.signals[signal]));
+  });
+}
+
 let shown = "";
 const tty = process.stderr.isTTY;
 try {
@@ -33,10 +46,13 @@ try {
       shown = line;
     },
   });
+  // A stopped reader fails the sheet: that is the signal's doing, not the shop's sheet.
+  if (stopping) await stopping;
   if (shown) process.stderr.write(`\r${" ".repeat(shown.length)}\r`);
   process.stdout.write(formatFeedReport(given.sheet, given.out, report));
   process.exit(report.written ? 0 : 1);
 } catch (failure) {
+  if (stopping) await stopping;
   if (!(failure instanceof OutputError)) throw failure;
   process.stderr.write(`${failure.message}\nNo feed written.\n`);
   process.exit(1);

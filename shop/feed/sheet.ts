@@ -102,6 +102,14 @@ type Message =
   | { error: string; lines?: number }
   | { failed: string };
 
+/** The readers not yet closed: a run stopped by a signal closes them before it ends. */
+const openReaders = new Set<() => Promise<void>>();
+
+/** Ends every reader thread still running and removes its temporary folder. */
+export async function closeReaders(): Promise<void> {
+  await Promise.all([...openReaders].map((close) => close()));
+}
+
 /** The reader thread, started at once: it loads its parser while the file's encoding is found. */
 function startReader(kind: Job["kind"]): {
   post(job: Job): void;
@@ -140,7 +148,9 @@ function startReader(kind: Job["kind"]): {
     closed ??= worker.terminate();
     await closed;
     if (scratch) await rm(scratch, { recursive: true, force: true });
+    openReaders.delete(close);
   };
+  openReaders.add(close);
   return {
     close,
     post(job) {
