@@ -2,7 +2,7 @@
 // the app downloads the feed and its pictures through it, a refresh fetches only what changed,
 // and every header the guide promises is there.
 import { request as apiRequest, type APIRequestContext } from "@playwright/test";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { createServer, type AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import config from "../../playwright.config";
@@ -36,7 +36,6 @@ test.beforeAll(async ({ demo }) => {
 test.afterAll(async () => {
   await http?.dispose();
   await site?.close();
-  rmSync(certificate.dir, { recursive: true, force: true });
 });
 
 const GZIP = { "Accept-Encoding": "gzip" };

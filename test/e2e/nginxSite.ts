@@ -26,6 +26,8 @@ const EXAMPLE = new URL("../../docs/nginx/catalogo.conf", import.meta.url);
 /** A self-signed certificate for 127.0.0.1, and the hash Chromium is told to trust it by. */
 export function makeCertificate(): { dir: string; cert: string; key: string; spki: string } {
   const dir = mkdtempSync(join(tmpdir(), "catalogo-nginx-"));
+  // Made as a test file loads, and used by its sites until the process ends.
+  process.once("exit", () => rmSync(dir, { recursive: true, force: true }));
   chmodSync(dir, 0o755);
   const cert = join(dir, "cert.pem");
   const key = join(dir, "key.pem");

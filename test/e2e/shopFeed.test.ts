@@ -94,7 +94,6 @@ test.afterAll(async () => {
   for (const server of requestServers) await server.close();
   await mailbox?.stop();
   rmSync(sheets, { recursive: true, force: true });
-  rmSync(certificate.dir, { recursive: true, force: true });
 });
 
 /** Every file the site serves from the feed's folder, by its bytes. */
