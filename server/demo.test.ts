@@ -562,8 +562,14 @@ describe("servers of their own", () => {
     expect(await outcome).toBe("dropped");
   });
 
-  it("remove a temporary outbox on close only when nothing arrived", async () => {
-    const [empty, used] = await Promise.all([startDemoServers({}), startDemoServers({})]);
+  it.each([
+    ["remove a temporary outbox on close", undefined, false],
+    ["keep a temporary outbox on close, when asked, only if something arrived", true, true],
+  ])("%s", async (_, keepOutbox, usedKept) => {
+    const [empty, used] = await Promise.all([
+      startDemoServers({ keepOutbox }),
+      startDemoServers({ keepOutbox }),
+    ]);
     const reply = await fetch(new URL("project/appkiv/test_auto.php", used.appUrl), {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
@@ -571,8 +577,11 @@ describe("servers of their own", () => {
     });
     expect(await reply.text()).toBe("true");
     await Promise.all([empty.close(), used.close()]);
-    await expect(stat(empty.outboxPath)).rejects.toThrow();
-    expect((await stat(used.outboxPath)).size).toBeGreaterThan(0);
+    const kept = async (path: string) => (await stat(path).catch(() => undefined)) !== undefined;
+    expect({ empty: await kept(empty.outboxPath), used: await kept(used.outboxPath) }).toEqual({
+      empty: false,
+      used: usedKept,
+    });
     await rm(dirname(used.outboxPath), { recursive: true, force: true });
   });
 

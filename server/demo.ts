@@ -36,9 +36,12 @@ export interface DemoOptions {
   encoding?: FeedEncoding;
   /**
    * Default: a fresh file in a folder of its own under the system's temporary folder, removed
-   * on close when nothing arrived. A given file is appended to and never removed.
+   * on close unless `keepOutbox` and something arrived. A given file is appended to and never
+   * removed.
    */
   outboxPath?: string;
+  /** Whether close keeps a temporary outbox that received requests, to be read afterwards. */
+  keepOutbox?: boolean;
 }
 
 export interface DemoServers {
@@ -165,7 +168,8 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
     waits.cancelAll();
     await Promise.all([stop(app), stop(pictures)]);
     // A temporary outbox that received nothing is not worth keeping.
-    if (made && (await stat(outboxPath).catch(() => undefined))?.size === 0) {
+    const received = async () => ((await stat(outboxPath).catch(() => undefined))?.size ?? 0) > 0;
+    if (made && !(options.keepOutbox && (await received()))) {
       await rm(made, { recursive: true, force: true });
     }
   };

@@ -30,7 +30,8 @@ async function main(): Promise<void> {
 
   let demo: DemoServers;
   try {
-    demo = await startDemoServers(options);
+    // What the demo's form sent stays to be read once it stops.
+    demo = await startDemoServers({ keepOutbox: true, ...options });
   } catch (error) {
     const why = error instanceof PortInUseError ? error.message : String(error);
     console.error(`Could not start the demo servers: ${why}`);
