@@ -167,9 +167,9 @@ export async function startDemoServers(options: DemoOptions = {}): Promise<DemoS
   const closeAll = async (): Promise<void> => {
     waits.cancelAll();
     await Promise.all([stop(app), stop(pictures)]);
-    // A temporary outbox that received nothing is not worth keeping.
-    const received = async () => ((await stat(outboxPath).catch(() => undefined))?.size ?? 0) > 0;
-    if (made && !(options.keepOutbox && (await received()))) {
+    // A temporary outbox goes, unless it is to be kept and something arrived.
+    const received = ((await stat(outboxPath).catch(() => undefined))?.size ?? 0) > 0;
+    if (made && !(options.keepOutbox && received)) {
       await rm(made, { recursive: true, force: true });
     }
   };
