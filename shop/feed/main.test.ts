@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { SHOP_FILE } from "../../test/shopSheets.ts";
 
 let dir: string;
@@ -31,14 +31,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 /** The reader's folders in the temporary folder (tsx keeps its cache there too). */
 const readerFolders = (temporary: string) =>
   readdirSync(temporary).filter((name) => name.startsWith("catalogo-sheet-"));
-
-async function until(check: () => boolean): Promise<void> {
-  const end = Date.now() + 20_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("waited in vain");
-    await new Promise((done) => setTimeout(done, 5));
-  }
-}
 
 describe("a feed run stopped by a signal", { timeout: 60_000 }, () => {
   it.each([
@@ -70,7 +62,10 @@ describe("a feed run stopped by a signal", { timeout: 60_000 }, () => {
       run.stdout.on("data", (chunk: Buffer) => (printed += chunk.toString()));
       run.stderr.on("data", (chunk: Buffer) => (printed += chunk.toString()));
       const ended = once(run, "exit");
-      await until(() => readerFolders(temporary).length > 0);
+      await vi.waitUntil(() => readerFolders(temporary).length > 0, {
+        timeout: 20_000,
+        interval: 5,
+      });
       run.kill(signal);
       const [code] = (await ended) as [number | null];
 
