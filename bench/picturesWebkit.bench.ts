@@ -28,6 +28,7 @@ import {
   stepWindow,
   warmPictureServer,
   type Job,
+  type StepWindow,
 } from "./pictureStep";
 import { withBenchSite } from "./site";
 import { median, ms } from "./lib";
@@ -80,7 +81,7 @@ const countPage = page(`
     }
     await post({ stored });`);
 
-/** What a run took: the step's window, and the processor time the browser took until its end. */
+/** What a run took: the step's window, and the processor time the browser took in it. */
 export interface WebkitRun extends ProcessorTime {
   ms: number;
 }
@@ -110,9 +111,23 @@ export async function run(
         : new Promise<never>(() => undefined),
     );
     failed.catch(() => undefined);
-    const step = await Promise.race([stepWindow(demo, from, files, RUN_LIMIT_MS), failed]);
+    // The processor time the step's window took: from its first picture request on, so
+    // without the app's seeding, install and first load before it.
+    let atFirst: ProcessorTime | undefined;
+    const watch = setInterval(() => {
+      if (demo.pictureRequests().length > from) {
+        atFirst = browser.cpu();
+        clearInterval(watch);
+      }
+    }, 5);
+    let step: StepWindow;
+    try {
+      step = await Promise.race([stepWindow(demo, from, files, RUN_LIMIT_MS), failed]);
+    } finally {
+      clearInterval(watch);
+    }
     // Before the count's tab starts reading the cache.
-    const cpu = browser.cpu();
+    const cpu = since(browser.cpu(), atFirst);
     collector.release();
     const { stored, error } = await result;
     if (error !== undefined) throw new Error(String(error));
@@ -122,6 +137,18 @@ export async function run(
   } finally {
     await browser.stop();
   }
+}
+
+/** The processor time taken since `before`, and where the worker ran. */
+function since(now: ProcessorTime, before?: ProcessorTime): ProcessorTime {
+  if (!before) return now;
+  return {
+    worker: now.worker - before.worker,
+    painting: now.painting - before.painting,
+    pages: now.pages - before.pages,
+    network: now.network - before.network,
+    workerWithPages: now.workerWithPages,
+  };
 }
 
 export default async function picturesWebkitBench(): Promise<void> {
@@ -139,9 +166,8 @@ export default async function picturesWebkitBench(): Promise<void> {
       loads: () => floorRun("loads"),
       plain: () => floorRun("plain"),
     });
-    // Where the processor's time went, from the browser's start to the step's end (so with the
-    // app's install and seeding before its step): the worker's thread, painting, the rest of
-    // the web processes, the network process.
+    // Where the processor's time went in the step's window: the worker's thread, painting, the
+    // rest of the web processes, the network process.
     const cpu = (runs: WebkitRun[]) =>
       (["worker", "painting", "pages", "network"] as const)
         .map((part) => ms(median(runs.map((r) => r[part]))))
