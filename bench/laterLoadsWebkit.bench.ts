@@ -6,7 +6,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { staticFiles } from "../server/staticFiles";
-import { CHECKED } from "../src/store/storeChecked";
+import { CHECKED } from "../src/store/keys";
 import { STEP_NOTE, stepNote } from "../src/sync/batches";
 import { median, ms, report } from "./lib";
 import { PAINTING, startMiniBrowser, withDisplay, type ProcessorTime } from "./miniBrowser";

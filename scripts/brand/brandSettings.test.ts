@@ -100,8 +100,10 @@ describe("the app's name and colours", () => {
   });
 
   it("the dark grounds are the dark scheme's own", () => {
-    const styles = readFileSync("src/shell/styles.css", "utf8");
-    const dark = styles.slice(styles.indexOf("prefers-color-scheme: dark"));
+    const dark = ["styles", "controls"]
+      .map((sheet) => readFileSync(`src/shell/${sheet}.css`, "utf8"))
+      .map((styles) => styles.slice(styles.indexOf("prefers-color-scheme: dark")))
+      .join("\n");
     for (const name of ["surface", "page", "tint"]) {
       const value = new RegExp(`--${name}: (#[0-9a-f]{6});`).exec(dark)?.[1];
       expect(DARK_GROUNDS).toContain(value);

@@ -61,8 +61,8 @@ export function darker(hex: string, share = 0.18): string {
 }
 
 /**
- * The dark scheme's grounds that brand-coloured text stands on (styles.css: --surface, --page,
- * --tint under prefers-color-scheme: dark).
+ * The dark scheme's grounds that brand-coloured text stands on (--page in styles.css, --surface
+ * and --tint in controls.css, under prefers-color-scheme: dark).
  */
 export const DARK_GROUNDS = ["#1e1a17", "#12100e", "#2c2622"] as const;
 

@@ -6,6 +6,7 @@ import { drawPlainFrame } from "./plainFrame";
 import { onShown } from "./onShown";
 import { screenAddress } from "./screenAddress";
 import "./styles.css";
+import "./controls.css";
 
 /**
  * The start screen: once the device is ready, on to the catalogue or to its download, in its

@@ -24,9 +24,12 @@ export const PLAIN_FRAMES = {
 
 export type PlainScreen = keyof typeof PLAIN_FRAMES;
 
+/** The picture step's frame, which its later loads draw from the page's own script alone. */
+export const PICTURE_STEP_FRAME: FrameLayout = { title: "Aggiornamento" };
+
 export const FRAMES: Record<ScreenName, FrameLayout> = {
   ...PLAIN_FRAMES,
-  aggiornaFoto: { title: "Aggiornamento" },
+  aggiornaFoto: PICTURE_STEP_FRAME,
   settori: { title: "Benvenuti", preferiti: true, banner: true, footer: true, loading: true },
   categorie: {
     title: "",

@@ -1,6 +1,5 @@
 import type { KeyValueStore } from "../platform/ports";
-import { GENERATION } from "./keys";
-import { CHECKED } from "./storeChecked";
+import { CHECKED, GENERATION } from "./keys";
 
 /**
  * How new the stored catalogue and favourites are: each download that is whole makes the

@@ -13,6 +13,11 @@ export const FAVOURITES = "preferiti";
 export const GENERATION = "generazione";
 /** The refresh writing the store, while it writes (refreshLease.ts). */
 export const REFRESH_LEASE = "aggiornamento";
+/**
+ * In the tab's session, which lasts as long as the tab through its loads: the generation this
+ * tab last found the store at, once checked against the kept copy (storeChecked.ts).
+ */
+export const CHECKED = "generazioneverificata";
 
 export const PRODUCT_PREFIX = "prodotto_";
 

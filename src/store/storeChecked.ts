@@ -1,5 +1,5 @@
 import type { KeyValueStore } from "../platform/ports";
-import { GENERATION, SYNC_MARKER } from "./keys";
+import { CHECKED, GENERATION, SYNC_MARKER } from "./keys";
 
 // What every screen's start asks, before it reads: kept apart from the generations' own code,
 // which only the screens that write the store or put the copy back need.
@@ -8,12 +8,10 @@ import { GENERATION, SYNC_MARKER } from "./keys";
 export const hasMarker = (store: KeyValueStore) => Boolean(store.get(SYNC_MARKER));
 
 /**
- * What this tab last found the store to be, once checked against the kept copy: while the
- * store still is that, with its marker, nothing can be newer in the copy, and a screen starts
- * without asking it. A tab's session store lasts as long as the tab, through its loads.
+ * Whether the store is still what this tab last found it to be (`CHECKED`), once checked
+ * against the kept copy: then, with its marker, nothing can be newer in the copy, and a screen
+ * starts without asking it.
  */
-export const CHECKED = "generazioneverificata";
-
 export function storeIsChecked(store: KeyValueStore, session: KeyValueStore): boolean {
   const checked = session.get(CHECKED);
   return checked !== null && checked === (store.get(GENERATION) ?? "") && hasMarker(store);

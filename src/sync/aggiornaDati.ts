@@ -1,4 +1,5 @@
 import "../shell/styles.css";
+import "../shell/controls.css";
 import type { Platform } from "../platform/ports";
 import { settings } from "../settings";
 import { showMessage } from "../shell/dialog";

@@ -40,8 +40,6 @@ const noted = (products: number, extra: Record<string, unknown> = {}) => ({
   passofoto: JSON.stringify({ generazione: "g7", prodotti: products, ...extra }),
 });
 
-const BAR = "data:image/gif;base64,R0lGODlhAQABAAAAACw=";
-
 /** A load of the page at `query` in a tab whose session holds `session`. */
 function load(query: string, session: Record<string, string>) {
   const replaced: string[] = [];
@@ -52,7 +50,7 @@ function load(query: string, session: Record<string, string>) {
     document,
   } as unknown as Window;
   document.title = "Il Catalogo";
-  const handled = laterLoad(win, BAR);
+  const handled = laterLoad(win);
   return {
     handled,
     replaced,
@@ -78,7 +76,7 @@ describe("a later load of the picture step", () => {
     [5000, 51, "99%", "settori.html"],
   ])("of %i products, batch %i, shows %s and goes to %s", (count, idpag, shown, next) => {
     const seen = load(`?idpag=${idpag}`, noted(count));
-    expect(seen).toMatchObject({ handled: true, percent: shown, bar: [BAR, BAR, BAR, BAR] });
+    expect(seen).toMatchObject({ handled: true, percent: shown, bar: Array(4).fill(BAR_PICTURE) });
     expect(seen.replaced).toEqual([`https://app.test/shop/${next}`]);
   });
 
@@ -180,7 +178,7 @@ describe("the picture step's start", () => {
       sessionStorage: storage(session),
       document,
     } as unknown as Window;
-    startStep(win, { ...files, bar: BAR });
+    startStep(win, files);
     return [...document.head.querySelectorAll("script, link")].map((element) => [
       element.tagName,
       element.getAttribute("type") ?? element.getAttribute("rel"),
@@ -204,7 +202,7 @@ describe("the picture step's start", () => {
       },
       document,
     } as unknown as Window;
-    startStep(win, { ...files, bar: BAR });
+    startStep(win, files);
     expect(document.head.querySelector('script[type="module"]')?.getAttribute("src")).toBe(
       files.script,
     );

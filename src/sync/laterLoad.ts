@@ -1,9 +1,9 @@
 import { element } from "../shell/element";
 import { drawFrameParts } from "../shell/frameParts";
 import { getParameterByName } from "../shell/getParameterByName";
-import { FRAMES } from "../shell/screens";
+import { PICTURE_STEP_FRAME } from "../shell/screens";
 import { titleOf } from "../shell/titleOf";
-import { CHECKED } from "../store/storeChecked";
+import { CHECKED } from "../store/keys";
 import { batchNumber, nextAddress, readStepNote, STEP_NOTE } from "./batches";
 import { progressPercent } from "./progressPercent";
 import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
@@ -11,18 +11,19 @@ import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 // The picture step's later loads only show how far it has gone and start the next. In WebKit
 // whatever such a load waits for slows the downloads: each file it fetches goes through the
 // worker, busy storing pictures, and so does, measurably, its read of the origin's storage,
-// which holds the whole catalogue. So the page does them from a script, a style sheet and a
-// picture written in the page itself, with what the first load noted in the tab's session.
-// The screen's code runs every load left to it.
+// which holds the whole catalogue. So the page does them from a script and a style sheet
+// written in the page itself, with what the first load noted in the tab's session. The bar's
+// picture is the file the first load drew: written in the page it measured no faster, and it
+// weighed more than the page's script. The screen's code runs every load left to it.
 
-const TITLE = FRAMES.aggiornaFoto.title;
+const TITLE = PICTURE_STEP_FRAME.title;
 
 /**
  * Shows a later load of the step and starts the next one, from what the step's first load
  * noted in the tab's session. False, with nothing done, where the screen's code must run: the
  * first load, and any load without a note of the store generation the tab has checked.
  */
-export function laterLoad(win: Window, bar: string): boolean {
+export function laterLoad(win: Window): boolean {
   const idpag = batchNumber(getParameterByName("idpag", win.location.href));
   if (idpag === 1) return false;
   const { sessionStorage: session } = win;
@@ -33,7 +34,7 @@ export function laterLoad(win: Window, bar: string): boolean {
   const doc = win.document;
   const { content } = drawFrameParts(doc, "aggiornaFoto", TITLE);
   const percent = element(doc, "p", "progress-percent", `${progressPercent(idpag, products)}%`);
-  content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent, bar));
+  content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent));
   // The page's own title is the app's name, as the build wrote it.
   doc.title = titleOf(TITLE, note.negozio, doc.title);
 
@@ -45,8 +46,6 @@ export function laterLoad(win: Window, bar: string): boolean {
 export interface ScreenFiles {
   script: string;
   preloads: string[];
-  /** The progress bar's picture, written in the page: a load that fetches nothing goes sooner. */
-  bar: string;
 }
 
 /**
@@ -55,7 +54,7 @@ export interface ScreenFiles {
  */
 export function startStep(win: Window, files: ScreenFiles): void {
   try {
-    if (laterLoad(win, files.bar)) return;
+    if (laterLoad(win)) return;
   } catch {
     // A session that cannot be read (storage turned off) leaves the load to the screen's code.
   }
