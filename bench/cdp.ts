@@ -57,6 +57,8 @@ export class CdpBrowser {
     const read = process.stdio[4] as Readable;
     const write = process.stdio[3] as Writable;
     this.write = (text) => write.write(`${text}\0`);
+    // A browser gone already closes the pipe: its exit settles what waits, below.
+    write.on("error", () => undefined);
     let pending = "";
     read.on("data", (chunk: Buffer) => {
       pending += chunk.toString();
@@ -122,9 +124,17 @@ export class CdpBrowser {
     return page;
   }
 
+  /**
+   * Closes the browser as a customer would; one killed instead leaves its singleton socket's
+   * folder in the temporary folder, one per run.
+   */
   async close(): Promise<void> {
-    this.process.kill();
-    await this.exited;
+    if (this.process.exitCode === null && this.process.signalCode === null) {
+      void this.send("Browser.close").catch(() => undefined);
+      const slow = setTimeout(() => this.process.kill(), 5000);
+      await this.exited;
+      clearTimeout(slow);
+    }
     await rm(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }

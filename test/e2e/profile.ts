@@ -1,9 +1,9 @@
 // A browser profile on disk, as a phone keeps the app's data, and the end a phone's browser
 // meets when the system kills it: every process of it at once, with no time to write anything.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, readlink, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import config from "../../playwright.config";
 import { test } from "./fixtures";
 
@@ -64,8 +64,20 @@ export function launchOnProfile(
   });
 }
 
+/**
+ * The folder of the running browser's singleton socket, which Chromium makes in the temporary
+ * folder and removes only when it closes.
+ */
+async function socketFolderOf(dir: string): Promise<string | undefined> {
+  const socket = await readlink(join(dir, "SingletonSocket")).catch(() => undefined);
+  const folder = socket && dirname(socket);
+  return folder?.startsWith(join(tmpdir(), "org.chromium.")) ? folder : undefined;
+}
+
 export async function newProfile(appUrl: string): Promise<Profile> {
   const dir = await mkdtemp(join(tmpdir(), "catalogo-profilo-"));
+  /** Socket folders of browsers killed on the profile, left until it goes. */
+  const leftByKills: string[] = [];
   const self: Profile = {
     dir,
     async start({ offline = false } = {}) {
@@ -76,6 +88,8 @@ export async function newProfile(appUrl: string): Promise<Profile> {
       // The browser's own process, found by its profile, and with it every helper it started:
       // its process group (Playwright starts it in one of its own).
       const pids = await processesOf(dir);
+      const socketFolder = await socketFolderOf(dir);
+      if (socketFolder) leftByKills.push(socketFolder);
       for (const pid of pids) {
         try {
           process.kill(-pid, "SIGKILL");
@@ -101,7 +115,9 @@ export async function newProfile(appUrl: string): Promise<Profile> {
     },
     async remove() {
       await self.app?.close().catch(() => undefined);
-      await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      for (const folder of [dir, ...leftByKills]) {
+        await rm(folder, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+      }
     },
   };
   return self;
