@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { ScreenFiles } from "./src/sync/laterLoad";
+import { BAR_PICTURE } from "./src/sync/barPicture";
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
@@ -235,14 +238,17 @@ const INLINE_START = "aggiornaFoto";
 /**
  * The picture step's page starts from a script of its own text (`startStep`), which runs the
  * later loads itself and brings in the screen's code only where it must run; its style sheet
- * is written in the page too, so that a later load fetches no code. That script is bundled
- * here, once the screen's files are named, and the page's policy lets through only it and that
- * sheet, by their hashes.
+ * and the progress bar's picture (in the body's `data-bar`, a picture, not code) are written in
+ * the page too, so that a later load fetches nothing. That script is bundled here, once the
+ * screen's files are named, and the page's policy lets through only it and that sheet, by their
+ * hashes, and pictures written in the page.
  */
 function inlineStart(mode: string): Plugin {
+  let publicDir = "public";
   return {
     name: "inline-start",
     apply: "build",
+    configResolved: (config) => void (publicDir = config.publicDir),
     generateBundle: {
       order: "post",
       async handler(_options, bundle) {
@@ -261,6 +267,14 @@ function inlineStart(mode: string): Plugin {
         );
         const styles = bundle[sheet[1]!];
         if (styles?.type !== "asset") this.error(`${page.fileName}: ${sheet[1]} is not built`);
+        // The brand's bar where the build draws one, else the project's own.
+        const branded = bundle[BAR_PICTURE];
+        const bar =
+          branded?.type === "asset"
+            ? branded.source
+            : await readFile(join(publicDir, BAR_PICTURE)).catch(() =>
+                this.error(`${BAR_PICTURE} is not built`),
+              );
         const css = String(styles.source).trim();
         // Addresses in the sheet would be read from the page's folder, not the sheet's.
         if (/url\(|<\/style/i.test(css)) this.error(`${sheet[1]}: cannot go in the page`);
@@ -278,12 +292,17 @@ function inlineStart(mode: string): Plugin {
         const policy: [string, string][] = [
           ["script-src 'self'", `script-src 'self' ${hash(code)}`],
           ["style-src 'self'", `style-src 'self' ${hash(css)}`],
+          ["img-src 'self'", "img-src 'self' data:"],
         ];
         for (const [before, after] of policy) {
           if (!html.includes(`${before};`)) this.error(`${page.fileName}: no ${before} to add to`);
           html = html.replace(`${before};`, `${after};`);
         }
-        page.source = html.replace("<body>", `<body>\n    <script>${code}</script>`);
+        const picture = `data:image/gif;base64,${Buffer.from(bar).toString("base64")}`;
+        page.source = html.replace(
+          "<body>",
+          `<body data-bar="${picture}">\n    <script>${code}</script>`,
+        );
       },
     },
   };

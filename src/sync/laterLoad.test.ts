@@ -40,8 +40,11 @@ const noted = (products: number, extra: Record<string, unknown> = {}) => ({
   passofoto: JSON.stringify({ generazione: "g7", prodotti: products, ...extra }),
 });
 
+/** The bar's picture as the build writes it in the page. */
+const BAR = "data:image/gif;base64,R0lGODlhAQABAAAAACw=";
+
 /** A load of the page at `query` in a tab whose session holds `session`. */
-function load(query: string, session: Record<string, string>) {
+function load(query: string, session: Record<string, string>, bar: string | null = BAR) {
   const replaced: string[] = [];
   const href = `https://app.test/shop/aggiornaFoto.html${query}`;
   const win = {
@@ -50,6 +53,8 @@ function load(query: string, session: Record<string, string>) {
     document,
   } as unknown as Window;
   document.title = "Il Catalogo";
+  if (bar === null) delete document.body.dataset.bar;
+  else document.body.dataset.bar = bar;
   const handled = laterLoad(win);
   return {
     handled,
@@ -76,7 +81,7 @@ describe("a later load of the picture step", () => {
     [5000, 51, "99%", "settori.html"],
   ])("of %i products, batch %i, shows %s and goes to %s", (count, idpag, shown, next) => {
     const seen = load(`?idpag=${idpag}`, noted(count));
-    expect(seen).toMatchObject({ handled: true, percent: shown, bar: Array(4).fill(BAR_PICTURE) });
+    expect(seen).toMatchObject({ handled: true, percent: shown, bar: Array(4).fill(BAR) });
     expect(seen.replaced).toEqual([`https://app.test/shop/${next}`]);
   });
 
@@ -95,6 +100,10 @@ describe("a later load of the picture step", () => {
     const seen = load(query, session);
     expect(seen).toMatchObject({ handled: false, replaced: [], percent: undefined });
     expect(document.body.childElementCount).toBe(0);
+  });
+
+  it("draws the bar from its file where the page holds no picture of it", () => {
+    expect(load("?idpag=2", noted(250), null).bar).toEqual(Array(4).fill(BAR_PICTURE));
   });
 
   it("ends the step on a note of no products", () => {

@@ -11,10 +11,11 @@ import { drawProgress, PICTURES_IN_PROGRESS } from "./progressView";
 // The picture step's later loads only show how far it has gone and start the next. In WebKit
 // whatever such a load waits for slows the downloads: each file it fetches goes through the
 // worker, busy storing pictures, and so does, measurably, its read of the origin's storage,
-// which holds the whole catalogue. So the page does them from a script and a style sheet
-// written in the page itself, with what the first load noted in the tab's session. The bar's
-// picture is the file the first load drew: written in the page it measured no faster, and it
-// weighed more than the page's script. The screen's code runs every load left to it.
+// which holds the whole catalogue. So the page does them from a script, a style sheet and a
+// picture written in the page itself, with what the first load noted in the tab's session. The
+// picture is in the body's `data-bar`, not in the script: the first load, which draws the bar
+// from its file, runs the screen's code besides, and the script counts in its weight. The
+// screen's code runs every load left to it.
 
 const TITLE = PICTURE_STEP_FRAME.title;
 
@@ -34,7 +35,9 @@ export function laterLoad(win: Window): boolean {
   const doc = win.document;
   const { content } = drawFrameParts(doc, "aggiornaFoto", TITLE);
   const percent = element(doc, "p", "progress-percent", `${progressPercent(idpag, products)}%`);
-  content.append(drawProgress(doc, PICTURES_IN_PROGRESS, percent));
+  content.append(
+    drawProgress(doc, PICTURES_IN_PROGRESS, percent, doc.body.dataset.bar || undefined),
+  );
   // The page's own title is the app's name, as the build wrote it.
   doc.title = titleOf(TITLE, note.negozio, doc.title);
 
