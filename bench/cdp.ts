@@ -2,9 +2,9 @@
 // enabled: no network, page or worker events are reported, so the browser does none of the
 // bookkeeping that Playwright's instrumentation costs on every request and every load.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readlink, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import config from "../playwright.config";
 
@@ -57,8 +57,6 @@ export class CdpBrowser {
     const read = process.stdio[4] as Readable;
     const write = process.stdio[3] as Writable;
     this.write = (text) => write.write(`${text}\0`);
-    // A browser gone already closes the pipe: its exit settles what waits, below.
-    write.on("error", () => undefined);
     let pending = "";
     read.on("data", (chunk: Buffer) => {
       pending += chunk.toString();
@@ -124,18 +122,18 @@ export class CdpBrowser {
     return page;
   }
 
-  /**
-   * Closes the browser as a customer would; one killed instead leaves its singleton socket's
-   * folder in the temporary folder, one per run.
-   */
   async close(): Promise<void> {
-    if (this.process.exitCode === null && this.process.signalCode === null) {
-      void this.send("Browser.close").catch(() => undefined);
-      const slow = setTimeout(() => this.process.kill(), 5000);
-      await this.exited;
-      clearTimeout(slow);
+    // A Chromium that is killed leaves the folder of its singleton socket, named in the profile.
+    const socket = await readlink(join(this.profile, "SingletonSocket")).catch(() => undefined);
+    this.process.kill();
+    await this.exited;
+    const left = socket && dirname(socket);
+    for (const folder of [
+      this.profile,
+      ...(left?.startsWith(join(tmpdir(), "org.chromium.")) ? [left] : []),
+    ]) {
+      await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
-    await rm(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
