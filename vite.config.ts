@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { ScreenFiles } from "./src/sync/laterLoad";
 import { BAR_PICTURE } from "./src/sync/barPicture";
+import type { ScreenFiles } from "./src/sync/laterLoad";
 import { build, defineConfig, loadEnv, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { brandAnimations } from "./scripts/brand/brandAnimations";
