@@ -2,11 +2,12 @@
 // enabled: no network, page or worker events are reported, so the browser does none of the
 // bookkeeping that Playwright's instrumentation costs on every request and every load.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtemp, readlink, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import config from "../playwright.config";
+import { socketFolderOf } from "../test/chromiumSocket";
 
 interface Reply {
   id?: number;
@@ -123,15 +124,10 @@ export class CdpBrowser {
   }
 
   async close(): Promise<void> {
-    // A Chromium that is killed leaves the folder of its singleton socket, named in the profile.
-    const socket = await readlink(join(this.profile, "SingletonSocket")).catch(() => undefined);
+    const socket = await socketFolderOf(this.profile);
     this.process.kill();
     await this.exited;
-    const left = socket && dirname(socket);
-    for (const folder of [
-      this.profile,
-      ...(left?.startsWith(join(tmpdir(), "org.chromium.")) ? [left] : []),
-    ]) {
+    for (const folder of [this.profile, ...(socket ? [socket] : [])]) {
       await rm(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   }

@@ -1,10 +1,11 @@
 // A browser profile on disk, as a phone keeps the app's data, and the end a phone's browser
 // meets when the system kills it: every process of it at once, with no time to write anything.
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { mkdtemp, readdir, readFile, readlink, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import config from "../../playwright.config";
+import { socketFolderOf } from "../chromiumSocket";
 import { test } from "./fixtures";
 
 export interface Profile {
@@ -62,16 +63,6 @@ export function launchOnProfile(
     serviceWorkers: "allow",
     offline,
   });
-}
-
-/**
- * The folder of the running browser's singleton socket, which Chromium makes in the temporary
- * folder and removes only when it closes.
- */
-async function socketFolderOf(dir: string): Promise<string | undefined> {
-  const socket = await readlink(join(dir, "SingletonSocket")).catch(() => undefined);
-  const folder = socket && dirname(socket);
-  return folder?.startsWith(join(tmpdir(), "org.chromium.")) ? folder : undefined;
 }
 
 export async function newProfile(appUrl: string): Promise<Profile> {
