@@ -1,8 +1,9 @@
 // The picture step's later loads alone in WebKit, with no downloads: the app's page, as built,
-// against the floor's small page, each through the same 50 loads in a fresh MiniBrowser. While
-// the step runs, the worker's requests wait on the main thread of the pages' process, so what
-// a later load costs that thread is what it costs the step. Both pages come from a loopback
-// server here, not from a worker, alike.
+// against the floor's small page, each through the same 50 loads in a fresh MiniBrowser. It
+// tells what a later load costs the browser, not what it costs the step: the floor's page with
+// the bar's four pictures added cost here about what the app's page costs, and in the step no
+// more than the floor's own. Both pages come from a loopback server here, not from a worker,
+// alike.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { staticFiles } from "../server/staticFiles";

@@ -240,6 +240,12 @@ export function reportStep(
   const plain = median(samples.plain);
   const loads = Math.floor(PRODUCTS / BATCH) + 1;
   const spread = (values: number[]) => `${ms(Math.min(...values))} to ${ms(Math.max(...values))}`;
+  // Each round runs one of each, side by side: how far the figure moves from round to round
+  // shows how many rounds it takes to tell a few points apart.
+  const paired = samples.apps.map((app, run) => app / samples.loads[run]!);
+  const pairedText =
+    `median ${median(paired).toFixed(2)}, from ${Math.min(...paired).toFixed(2)} ` +
+    `to ${Math.max(...paired).toFixed(2)}`;
   report(
     `Picture step, ${engine}: ${jobs.length} files, ${DOWNLOADS_IN_FLIGHT} in flight, first ` +
       `picture request to the last one sent, fresh profile on disk per run, median of ${RUNS}`,
@@ -267,6 +273,7 @@ export function reportStep(
       ["  app runs", spread(samples.apps)],
       ["  floor with loads runs", spread(samples.loads)],
       ["  plain floor runs", spread(samples.plain)],
+      ["  app / floor with loads, round by round", pairedText],
       ...extra,
     ],
   );
